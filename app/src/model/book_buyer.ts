@@ -1,0 +1,35 @@
+import { codec, type JsonObject, list, type Schema, text, writeFields } from './json_reader';
+import { Sale } from './sale';
+
+export interface BookBuyerFields {
+  buyer_id?: string;
+  buyer_name?: string;
+  sale_list?: Sale[];
+}
+
+const schema: Schema<BookBuyerFields> = {
+  buyer_id: text(),
+  buyer_name: text(),
+  sale_list: list(Sale.codec),
+};
+
+/** A buyer with the sales reserved for him. */
+export class BookBuyer implements BookBuyerFields {
+  buyer_id?: string;
+  buyer_name?: string;
+  sale_list?: Sale[];
+
+  static readonly codec = codec('BookBuyer', schema, (f) => new BookBuyer(f));
+
+  constructor(fields: BookBuyerFields = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): BookBuyer {
+    return BookBuyer.codec.decodeAt(json, 'BookBuyer');
+  }
+
+  toJson(): JsonObject {
+    return writeFields<BookBuyerFields>(this, schema);
+  }
+}
