@@ -1,0 +1,13 @@
+import type { ReactNode } from 'react';
+
+/** Process-wide statics of the app root. */
+export class Global {
+  /** True from the moment the signed-in-elsewhere alert opens until the next successful sign-in. */
+  static reloginAlertShowing = false;
+
+  /**
+   * Builds the sign-in dialog that the signed-in-elsewhere alert opens. The sign-in module puts
+   * its page here; until then the alert's button goes back to the first screen.
+   */
+  static loginDialog: (() => ReactNode) | null = null;
+}

@@ -1,0 +1,86 @@
+import { User } from '../model/user';
+import { MKNetwork } from '../network/mk_network';
+import type { QZParamValue, QZResponse } from '../qz/qz_network';
+import { QZPrefManager } from '../qz/qz_pref_manager';
+import { BookManager, kSPBookInfo } from './book_manager';
+import { readStoredRecord, storeRecord } from './cached_record';
+import { eventBus, LogoutEvent, UserInfoEvent } from './mk_event_bus';
+
+export const kSPUserInfo = 'kSPUserInfo';
+
+/** Keeps the signed-in user, whose token every request carries. Never log or show it. */
+export class UserManager {
+  private static _user: User = new User();
+  private static _userCreated = false;
+
+  /** The current user; an empty one when none is stored. */
+  static get user(): User {
+    if (!UserManager._userCreated) {
+      UserManager._user = readStoredRecord(kSPUserInfo, User.fromJson) ?? new User();
+      UserManager._userCreated = true;
+    }
+    return UserManager._user;
+  }
+
+  /** A token is set (any text, also empty). */
+  static get isLogin(): boolean {
+    const token = UserManager.user.token;
+    return token !== undefined && token !== null;
+  }
+
+  /**
+   * Stores the reply's user JSON as sent (or removes it for no data); the next `user` read
+   * decodes the new copy. Data that is not a user record throws and nothing is stored.
+   */
+  static saveUserInfo(data: unknown): void {
+    storeRecord(kSPUserInfo, data, User.fromJson);
+    UserManager._userCreated = false;
+  }
+
+  /** Refreshes the stored user from the server; nothing without a token. */
+  static getUserInfo(options: { success?: (response: QZResponse) => void } = {}): Promise<QZResponse> | null {
+    if (!UserManager.isLogin) return null;
+    return new MKNetwork('user_info').get({
+      success: (response) => {
+        UserManager.saveUserInfo(response.data);
+        eventBus.post(new UserInfoEvent());
+        options.success?.(response);
+      },
+    });
+  }
+
+  /** Asks the server to change the account; `done` gets the refetched "user_info" reply. */
+  static modifyUserInfo(
+    params: Record<string, QZParamValue>,
+    done?: (response: QZResponse) => void,
+  ): Promise<QZResponse> {
+    const request = new MKNetwork('modify_user_info');
+    request.addAll(params);
+    return request.post({
+      success: () => {
+        UserManager.getUserInfo({ success: done });
+      },
+    });
+  }
+
+  /**
+   * Signs out on this device: the stored user and book are removed and forgotten in memory, so
+   * no later request carries the old token. `LogoutEvent` carries the mobile number (taken
+   * before clearing) for the push part to unbind.
+   */
+  static logout(): void {
+    const mobile = UserManager.user.mobile;
+    void QZPrefManager.prefs.remove(kSPUserInfo);
+    void QZPrefManager.prefs.remove(kSPBookInfo);
+    UserManager._user = new User();
+    UserManager._userCreated = true;
+    BookManager.reset();
+    eventBus.post(new LogoutEvent(mobile));
+  }
+
+  /** Forgets the memory copy (tests, and a new preference store). */
+  static reset(): void {
+    UserManager._user = new User();
+    UserManager._userCreated = false;
+  }
+}

@@ -1,0 +1,68 @@
+// Rendering a region of the screen to a PNG picture. A screen wraps what it shares in a
+// <PictureRegion> and keeps its key; the renderer draws that DOM subtree at the screen's pixel
+// ratio, so the picture has the screen's physical resolution.
+import type { CSSProperties, ReactNode } from 'react';
+
+/** Identifies one picture region; the region fills in its element while it is mounted. */
+export class PictureRegionKey {
+  element: HTMLElement | null = null;
+}
+
+export const PICTURE_REGION_ATTR = 'data-picture-region';
+
+export function PictureRegion(props: {
+  regionKey: PictureRegionKey;
+  style?: CSSProperties;
+  children?: ReactNode;
+}) {
+  const { regionKey } = props;
+  return (
+    <div
+      {...{ [PICTURE_REGION_ATTR]: '' }}
+      style={{ display: 'inline-block', ...props.style }}
+      ref={(el) => {
+        regionKey.element = el;
+        return () => {
+          if (regionKey.element === el) regionKey.element = null;
+        };
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+export interface RegionRenderer {
+  /** PNG bytes of the element drawn at `pixelRatio`; rejects when it cannot be drawn. */
+  toPng(element: HTMLElement, pixelRatio: number): Promise<Uint8Array>;
+}
+
+export class BrowserRegionRenderer implements RegionRenderer {
+  async toPng(element: HTMLElement, pixelRatio: number): Promise<Uint8Array> {
+    // Text drawn before its web font is in would come out in a fallback font.
+    if (typeof document !== 'undefined' && document.fonts) await document.fonts.ready;
+    const { toBlob } = await import('html-to-image');
+    // white under the region, as the screen shows it
+    const blob = await toBlob(element, { pixelRatio, backgroundColor: '#ffffff', cacheBust: true });
+    if (!blob) throw new Error('nothing rendered');
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+}
+
+/** The screen's physical pixels per CSS pixel. */
+export function screenPixelRatio(): number {
+  const r = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
+  return Number.isFinite(r) && r > 0 ? r : 1;
+}
+
+let current: RegionRenderer | null = null;
+
+export function regionRenderer(): RegionRenderer {
+  current ??= new BrowserRegionRenderer();
+  return current;
+}
+
+/** Replaces the implementation (tests); null goes back to the browser's. */
+export function setRegionRenderer(renderer: RegionRenderer | null): void {
+  current = renderer;
+}

@@ -1,0 +1,92 @@
+import { type CSSProperties, type ReactNode, useReducer } from 'react';
+import { getSp } from '../util/mk_screen';
+import { cssColor, kAccentColor } from '../widgets/mk_color';
+
+/** Holds a check box's value for its owner, who reads it when saving. */
+export class QZCheckBoxController {
+  constructor(public value = false) {}
+}
+
+export type QZPadding = number | { left?: number; right?: number; top?: number; bottom?: number };
+
+export interface QZCheckBoxProps {
+  /** When given, the box shows and flips its value. */
+  controller?: QZCheckBoxController;
+  /** The value shown when there is no controller. */
+  value?: boolean;
+  /** Drawn right of the circle. */
+  title?: ReactNode;
+  spacing?: number;
+  width?: number;
+  height?: number;
+  padding?: QZPadding;
+  onChanged?: (value: boolean) => void;
+  /** Taps are taken only when set. */
+  enabled: boolean;
+}
+
+function paddingCss(p: QZPadding): string {
+  if (typeof p === 'number') return `${p}px`;
+  return `${p.top ?? 0}px ${p.right ?? 0}px ${p.bottom ?? 0}px ${p.left ?? 0}px`;
+}
+
+function Circle(props: { on: boolean; size: number }) {
+  const { on, size } = props;
+  if (on) {
+    return (
+      <svg className="qz-check-on" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+        <circle cx="12" cy="12" r="11" fill={cssColor(kAccentColor)} />
+        <path d="M6.5 12.5 L10.5 16.5 L17.5 8.5" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
+    );
+  }
+  return (
+    <svg className="qz-check-off" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+      <circle cx="12" cy="12" r="10" fill="none" stroke={cssColor(0xff9e9e9e)} strokeWidth="2" />
+    </svg>
+  );
+}
+
+/** A circular check box with an optional title, driven by its owner's value or by a controller. */
+export function QZCheckBox(props: QZCheckBoxProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { controller, enabled } = props;
+  const on = controller ? controller.value : props.value === true;
+  const style: CSSProperties = {
+    boxSizing: 'border-box',
+    display: 'inline-flex',
+    alignItems: 'center',
+    width: props.width,
+    height: props.height,
+    padding: paddingCss(props.padding ?? 5),
+    cursor: enabled ? 'pointer' : 'default',
+    WebkitTapHighlightColor: 'transparent',
+    userSelect: 'none',
+  };
+  const tap = () => {
+    if (!enabled) return;
+    props.onChanged?.(!on);
+    if (controller) {
+      controller.value = !controller.value;
+      redraw();
+    }
+  };
+  return (
+    <div
+      className="qz-check-box"
+      role="checkbox"
+      aria-checked={on}
+      aria-disabled={!enabled}
+      style={style}
+      onClick={tap}
+    >
+      <Circle on={on} size={getSp(24)} />
+      {props.title !== undefined && props.title !== null && (
+        <>
+          <span style={{ display: 'inline-block', width: props.spacing ?? 8, flex: 'none' }} />
+          {props.title}
+        </>
+      )}
+    </div>
+  );
+}

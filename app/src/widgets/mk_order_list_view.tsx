@@ -1,0 +1,190 @@
+import { type CSSProperties, type ReactNode, useReducer } from 'react';
+import type { Sale } from '../model/sale';
+import type { SaleOrder } from '../model/sale_order';
+import { QZCheckBox } from '../qz/qz_check_box';
+import { mkFormatDate } from '../util/mk_date_util';
+import { MKNavigator } from '../util/mk_navigator';
+import { getHeight, getSp, getWidth } from '../util/mk_screen';
+import { cssColor } from './mk_color';
+import { MKListItem } from './mk_list_item';
+import { NewSaleListView } from './new_sale_list_view';
+
+const kOrderRowColor = 0xfff5f5f5;
+const kGrey = 0xff9e9e9e;
+
+export interface MKOrderListViewProps {
+  orders: readonly SaleOrder[];
+  /** The host's selection, changed in place by the view. */
+  selectedSales: Sale[];
+  /** Called after every change of `selectedSales`. */
+  onChanged?: (() => void) | null;
+}
+
+/** Whether every sale of the order is selected: false without a sales list, true for an empty one. */
+export function orderContained(selected: readonly Sale[], sales: readonly Sale[] | null | undefined): boolean {
+  if (!sales) return false;
+  return sales.every((s) => selected.includes(s));
+}
+
+function Arrow(props: { down: boolean }) {
+  const size = getSp(24);
+  return (
+    <svg
+      className={props.down ? 'mk-order-arrow-down' : 'mk-order-arrow-right'}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ flex: 'none' }}
+    >
+      <path
+        d={props.down ? 'M7 10 L12 15 L17 10' : 'M10 7 L15 12 L10 17'}
+        fill="none"
+        stroke={cssColor(kGrey)}
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/**
+ * Sale orders as an expandable list under a caption row: a summary row per order, its sales as
+ * cards while it is expanded. Sales are selected one by one on their cards or an order at a time
+ * with its box; the `expanded` flags live in the orders and the selection in the host's list.
+ */
+export function MKOrderListView(props: MKOrderListViewProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { orders, selectedSales, onChanged } = props;
+  const changed = () => {
+    onChanged?.();
+    redraw();
+  };
+
+  const tick = (order: SaleOrder, on: boolean) => {
+    const sales = order.sales ?? [];
+    if (on) {
+      for (const s of sales) if (!selectedSales.includes(s)) selectedSales.push(s);
+    } else {
+      for (let i = selectedSales.length - 1; i >= 0; i--) if (sales.includes(selectedSales[i])) selectedSales.splice(i, 1);
+    }
+    changed();
+  };
+
+  const cell = (text: string | undefined, width: number, caption: boolean, extra: { unit?: string; center?: boolean } = {}) =>
+    MKListItem.text(text, {
+      width: getWidth(width),
+      alignment: extra.center ? 'center' : 'centerLeft',
+      style: { fontSize: getSp(18), fontWeight: caption ? 700 : 400 },
+      unit: extra.unit,
+    });
+
+  const header = (caption: boolean, index: number): ReactNode => {
+    const order = caption ? undefined : orders[index];
+    const first: CSSProperties = {
+      boxSizing: 'border-box',
+      flex: 'none',
+      width: getWidth(70),
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRight: `0.5px solid ${cssColor(0xffdddddd)}`,
+    };
+    const cells: ReactNode[] = [
+      <div key="box" className="mk-order-select" style={first}>
+        {order && <Arrow down={order.expanded} />}
+        {order && (
+          // The box changes the selection only, not the expansion.
+          <span style={{ display: 'inline-flex' }} onClick={(e) => e.stopPropagation()}>
+            <QZCheckBox
+              value={orderContained(selectedSales, order.sales)}
+              spacing={8}
+              enabled
+              onChanged={(v) => tick(order, v)}
+            />
+          </span>
+        )}
+      </div>,
+      cell(caption ? '序号' : String(index + 1), 50, caption, { center: !caption }),
+      cell(caption ? '欠款笔数' : String(order?.sales?.length ?? 0), 85, caption, { unit: caption ? undefined : '笔' }),
+      cell(caption ? '数量' : order?.total_count, 90, caption),
+      cell(caption ? '重量' : order?.total_weight, 90, caption),
+      cell(caption ? '应收' : order?.should_amount, 100, caption),
+      cell(caption ? '已收' : order?.real_amount, 100, caption),
+      cell(caption ? '欠账' : order?.debt_amount, 120, caption),
+      cell(caption ? '抹零' : '', 80, caption),
+      cell(caption ? '操作人' : order?.oper_name, 90, caption),
+      cell(caption ? '操作日期' : mkFormatDate(order?.date), 90, caption),
+    ];
+    if (order) {
+      cells.push(
+        <button
+          key="detail"
+          type="button"
+          className="mk-order-detail"
+          style={{
+            flex: 'none',
+            border: 'none',
+            background: 'transparent',
+            padding: `0 ${getWidth(16)}px`,
+            fontFamily: 'inherit',
+            color: cssColor(0xff757575),
+            fontSize: getSp(16),
+            fontWeight: 400,
+            cursor: 'pointer',
+          }}
+          onClick={(e) => {
+            e.stopPropagation();
+            const page = MKOrderListView.detailPage;
+            if (page) void MKNavigator.push(page(order));
+          }}
+        >
+          详情
+        </button>,
+      );
+    }
+    const row = MKListItem.row(cells, {
+      color: caption ? 0xffffffff : kOrderRowColor,
+      height: getHeight(caption ? 40 : 50),
+    });
+    if (!order) return row;
+    return (
+      <div
+        className="mk-order-row"
+        data-expanded={order.expanded ? 'true' : 'false'}
+        style={{ position: 'sticky', top: 0, zIndex: 1, cursor: 'pointer' }}
+        onClick={() => {
+          order.setSectionExpanded(!order.expanded);
+          redraw();
+        }}
+      >
+        {row}
+      </div>
+    );
+  };
+
+  return (
+    <div className="mk-order-list-view" style={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
+      <div className="mk-order-caption" style={{ flex: 'none' }}>
+        {header(true, 0)}
+      </div>
+      <div className="mk-order-list" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        {orders.map((order, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: orders are drawn in the order given
+          <section key={i} className="mk-order-section">
+            {header(false, i)}
+            {order.expanded &&
+              (order.sales ?? []).map((sale, j) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: cards are drawn in the order given
+                <div key={j}>{NewSaleListView.item(sale, j, selectedSales, changed)}</div>
+              ))}
+          </section>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Builds the sale order's detail page that "详情" opens; the reports module puts it here. */
+MKOrderListView.detailPage = null as ((order: SaleOrder) => ReactNode) | null;

@@ -1,0 +1,73 @@
+// Debian's chromium driven by playwright-core, at the tablet's 1024 × 768.
+import { existsSync } from 'node:fs';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+export const VIEWPORT = { width: 1024, height: 768 };
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  for (const c of candidates) if (c && existsSync(c)) return c;
+  throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
+}
+
+export interface LaunchOptions {
+  /** More command-line switches (e.g. a fake camera). */
+  args?: string[];
+  headless?: boolean;
+}
+
+export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: options.headless ?? true,
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+  });
+}
+
+export interface ContextOptions {
+  /** Values put into localStorage before any page script runs (the app's preference store). */
+  localStorage?: Record<string, string>;
+}
+
+/** A fresh profile at the tablet's size; optionally with stored preferences. */
+export async function newContext(browser: Browser, options: ContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  if (options.localStorage) {
+    await context.addInitScript((values: Record<string, string>) => {
+      // Only on the first load of this profile, so the app's own writes survive reloads.
+      if (sessionStorage.getItem('__e2e_seeded')) return;
+      sessionStorage.setItem('__e2e_seeded', '1');
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    }, options.localStorage);
+  }
+  return context;
+}
+
+/** Endpoint names the page requested, in order. */
+export function recordApiCalls(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (req) => {
+    const m = /\/mksp\/v1\/([^/?#]+)/.exec(req.url());
+    if (m) names.push(m[1]);
+  });
+  return names;
+}
+
+/** Waits until the first screen the app chose is drawn; returns its name. */
+export async function firstScreen(page: Page, timeoutMs = 15_000): Promise<string> {
+  const el = await page.waitForSelector('[data-first-screen]', { timeout: timeoutMs, state: 'attached' });
+  return (await el.getAttribute('data-first-screen')) ?? '';
+}

@@ -1,0 +1,86 @@
+// Shared by the server benchmarks: start the bench server, HTTP calls, percentiles.
+import { type ChildProcess, fork } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { fileURLToPath } from 'node:url';
+
+export interface BenchServer {
+  port: number;
+  child: ChildProcess;
+  stop(): void;
+}
+
+export function startServer(): Promise<BenchServer> {
+  const child = fork(fileURLToPath(new URL('./bench_server.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
+    child.on('message', (m: { op: string; port: number }) => {
+      if (m.op === 'ready') resolve({ port: m.port, child, stop: () => child.disconnect() });
+    });
+  });
+}
+
+export function ask<T>(child: ChildProcess, msg: object, op: string): Promise<T> {
+  return new Promise((resolve) => {
+    const on = (m: { op: string }) => {
+      if (m.op !== op) return;
+      child.off('message', on);
+      resolve(m as T);
+    };
+    child.on('message', on);
+    child.send(msg);
+  });
+}
+
+export const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+export function callApi(
+  port: number,
+  name: string,
+  query: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ code: number; data: any }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: `/mksp/v1/${name}${query ? `?${query}` : ''}`,
+        agent,
+        headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString()));
+          } catch (err) {
+            reject(err);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, i)];
+}
+
+export async function signUpOwner(port: number, mobile = '13600000000') {
+  await callApi(port, 'auth_code', `mobile=${mobile}`, {}, 'POST');
+  const r = await callApi(port, 'sign_up', `mobile=${mobile}&password=${'a'.repeat(32)}&auth_code=135790`, {}, 'POST');
+  if (r.code !== 0) throw new Error(`sign_up failed: ${JSON.stringify(r)}`);
+  const u = r.data;
+  return { token: u.token as string, mobile, bookId: Number(u.book_id), shopId: Number(u.shop_id), headers: { token: u.token, shop_id: u.shop_id, book_id: u.book_id } };
+}

@@ -1,0 +1,123 @@
+// Builds the server: API endpoints, push socket and the built app, on one Fastify instance.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.js';
+import { migrateToLatest, openDatabase } from './db/connect.js';
+import { Code } from './http/errors.js';
+import { API_PREFIX, createRouter, envelope } from './http/router.js';
+import { type PayAdapter, sandboxPay } from './pay/pay.js';
+import { PushHub } from './push/hub.js';
+import { startPgBus } from './push/pg_bus.js';
+import { registerPush } from './push/ws.js';
+import { registerAll } from './routes/index.js';
+import { type Clock, type Services, systemClock } from './services.js';
+import { consoleSms, type SmsSender } from './sms/sms.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    stall: Services;
+  }
+}
+
+export interface BuildOptions {
+  config: Config;
+  /** Replaces the sender chosen by the config (tests keep codes in memory). */
+  sms?: SmsSender;
+  pay?: PayAdapter;
+  clock?: Clock;
+  /** Fastify logger: false (default) or logger options. */
+  logger?: FastifyServerOptions['logger'];
+  /** PostgreSQL only: work in this schema (tests). */
+  pgSchema?: string;
+  /** Runs on close after the database is closed (tests remove it then). */
+  afterClose?: () => Promise<void>;
+}
+
+/** Log lines carry the path only: query strings hold codes and passwords, headers the token. */
+export const logSerializers = {
+  req(req: { method: string; url: string }) {
+    return { method: req.method, url: (req.url ?? '').split('?')[0] };
+  },
+  res(res: { statusCode: number }) {
+    return { statusCode: res.statusCode };
+  },
+};
+
+export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
+  const { config } = o;
+  const logger =
+    o.logger === undefined || o.logger === false
+      ? false
+      : { ...(typeof o.logger === 'object' ? o.logger : {}), serializers: logSerializers };
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+
+  const opened = openDatabase(config.db, {
+    pgSchema: o.pgSchema,
+    onPoolError: (err) => app.log.error({ err }, 'database connection lost'),
+  });
+  try {
+    await migrateToLatest(opened);
+  } catch (err) {
+    await opened.db.destroy();
+    throw err;
+  }
+
+  const hub = new PushHub();
+  const services: Services = {
+    config,
+    db: opened.db,
+    dialect: opened.dialect,
+    hub,
+    sms: o.sms ?? consoleSms(app.log),
+    pay: o.pay ?? sandboxPay(),
+    clock: o.clock ?? systemClock,
+  };
+  app.decorate('stall', services);
+  if (opened.dialect === 'postgres') hub.bus = await startPgBus(config.db, hub, app.log, o.pgSchema);
+
+  // Parameters travel in the query string only: any body (the client's POST has none, with a
+  // JSON content type) is ignored.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
+
+  app.setErrorHandler((err, request, reply) => {
+    if (request.url.startsWith(API_PREFIX)) {
+      request.log.warn({ code: (err as { code?: string }).code }, 'request refused before the handler');
+      return reply.status(200).send(envelope(Code.PARAM, '请求格式错误'));
+    }
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    return reply.status(status >= 400 ? status : 500).send({ error: status >= 500 ? 'server error' : (err as Error).message });
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+  registerPush(app, services);
+
+  const router = createRouter(app, services);
+  registerAll(router);
+
+  const staticRoot = resolve(config.staticDir);
+  const hasStatic = existsSync(resolve(staticRoot, 'index.html'));
+  if (hasStatic) await app.register(fastifyStatic, { root: staticRoot, prefix: '/', wildcard: true });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/mksp/')) return reply.status(200).send(envelope(Code.NO_ENDPOINT, '接口不存在'));
+    if (hasStatic && (request.method === 'GET' || request.method === 'HEAD')) {
+      // the app has no URL routes: every other page address opens the app
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send({ error: 'not found' });
+  });
+
+  app.addHook('onClose', async () => {
+    hub.closeAll();
+    await hub.bus?.close();
+    await opened.db.destroy();
+    await o.afterClose?.();
+  });
+
+  return app;
+}

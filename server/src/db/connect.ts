@@ -1,0 +1,78 @@
+// Opens the database: a SQLite file (WAL) or PostgreSQL when the setting is a postgres:// URL.
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { migrationProvider } from './migrations.js';
+import type { Database } from './schema.js';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface Opened {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  /** PostgreSQL: the schema worked in, when not the default. */
+  pgSchema?: string;
+}
+
+export function isPostgresUrl(s: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(s);
+}
+
+// 64-bit integers and sums arrive from pg as text; every such value here is an integer well
+// inside the safe range (fen, thousandths, seconds, counts).
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (v: string) => (v === null ? null : Number(v));
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as unknown as pg.CustomTypesConfig;
+
+export interface OpenOptions {
+  /** PostgreSQL only: the schema to work in (tests use a fresh one each). */
+  pgSchema?: string;
+  /** PostgreSQL pool size. */
+  pgPoolSize?: number;
+  /** PostgreSQL: an idle pooled connection failed (it is dropped from the pool). */
+  onPoolError?: (err: Error) => void;
+}
+
+export function openDatabase(setting: string, opts: OpenOptions = {}): Opened {
+  if (isPostgresUrl(setting)) {
+    const pool = new pg.Pool({
+      connectionString: setting,
+      max: opts.pgPoolSize ?? 10,
+      types: pgTypes,
+      ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
+    });
+    // an idle connection that breaks (server restart, admin kill) must not end the process
+    pool.on('error', (err) => opts.onPoolError?.(err));
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', pgSchema: opts.pgSchema };
+  }
+  const file = resolve(setting);
+  mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
+}
+
+export async function migrateToLatest(o: Opened): Promise<void> {
+  // the migration tables must be looked up in the schema worked in, not in any schema
+  const migrator = new Migrator({
+    db: o.db,
+    provider: migrationProvider(o.dialect),
+    ...(o.pgSchema ? { migrationTableSchema: o.pgSchema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}

@@ -1,0 +1,54 @@
+// Shop payments through a provider adapter. "sandbox" (the default) stands in for a real
+// provider: its link opens a page that marks the order paid.
+import { randomBytes } from 'node:crypto';
+
+export interface PayRequest {
+  /** Our order id (`PayOrder.order_id`). */
+  orderId: string;
+  pid: string;
+  productName: string;
+  priceFen: number;
+  /** This server's origin as the client reached it ("http://192.168.1.5:8080"). */
+  baseUrl: string;
+}
+
+/** What the provider answers; becomes the `PayOrder` record with `order_id`. */
+export interface PayLink {
+  url: string;
+  appid: string;
+  noncestr: string;
+  package: string;
+  partnerid: string;
+  prepayid: string;
+  timestamp: number;
+  sign: string;
+  out_trade_no: string;
+}
+
+export interface PayAdapter {
+  readonly name: string;
+  createPayment(req: PayRequest, now: number): Promise<PayLink>;
+}
+
+/**
+ * Sandbox: the link points at `pagePath` + the order id on this server; the shop module serves
+ * that page and marks the order paid when it is opened.
+ */
+export function sandboxPay(pagePath = '/pay/sandbox/'): PayAdapter {
+  return {
+    name: 'sandbox',
+    async createPayment(req, now) {
+      return {
+        url: `${req.baseUrl}${pagePath}${encodeURIComponent(req.orderId)}`,
+        appid: 'sandbox',
+        noncestr: randomBytes(8).toString('hex'),
+        package: 'Sign=WXPay',
+        partnerid: 'sandbox',
+        prepayid: `sandbox-${req.orderId}`,
+        timestamp: now,
+        sign: '',
+        out_trade_no: req.orderId,
+      };
+    },
+  };
+}

@@ -1,0 +1,22 @@
+// What every layer reaches: settings, database, clock and adapters of one server instance.
+import type { Config } from './config.js';
+import type { DialectName } from './db/connect.js';
+import type { DB } from './db/schema.js';
+import type { PayAdapter } from './pay/pay.js';
+import type { PushHub } from './push/hub.js';
+import type { SmsSender } from './sms/sms.js';
+
+/** Unix seconds. */
+export type Clock = () => number;
+
+export const systemClock: Clock = () => Math.floor(Date.now() / 1000);
+
+export interface Services {
+  config: Config;
+  db: DB;
+  dialect: DialectName;
+  hub: PushHub;
+  sms: SmsSender;
+  pay: PayAdapter;
+  clock: Clock;
+}

@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PUSH_PATH } from '../src/push/ws.js';
+import {
+  ALL_RIGHTS,
+  call,
+  clockOf,
+  connectPush,
+  makeApp,
+  makeOperator,
+  ok,
+  type PushClient,
+  type Session,
+  settle,
+  signIn,
+  signUp,
+  TEST_AUTH_CODE,
+  md5,
+} from './helpers.js';
+
+describe('push hub', () => {
+  let app: FastifyInstance;
+  let owner: Session;
+  let op: Session;
+  const sockets: PushClient[] = [];
+  const open = async (s: Session, opts?: { bind?: boolean }) => {
+    const p = await connectPush(app, s, opts);
+    sockets.push(p);
+    return p;
+  };
+  beforeEach(async () => {
+    app = await makeApp();
+    owner = await signUp(app, undefined);
+    op = await makeOperator(app, owner, ALL_RIGHTS, { name: '小李' });
+  });
+  afterEach(async () => {
+    for (const s of sockets.splice(0)) s.close();
+    await app.close();
+  });
+
+  it.each([
+    [5, 'add_buyer', { name: '张三', mobile: '' }, '小李 更新了买家'],
+    [6, 'add_goods', { weight_unit: '斤', calc_mode: '1', pkg_type: '散装', name: '梨', sale_content: '1' }, '小李 更新了货品'],
+    [7, 'add_shipper', { name: '王五', mobile: '', coop_mode: '自营' }, '小李 更新了货主'],
+    [8, 'modify_book', { twz_name: '老王水果' }, '小李 修改了账本设置'],
+  ])('type %i reaches the other sessions of the book after %s, not the sender', async (type, name, params, msg) => {
+    const ownerSock = await open(owner);
+    const opSock = await open(op);
+    const stranger = await open(await signUp(app));
+    await ok(app, name, params, { as: op });
+    const f = await ownerSock.next((x) => x.op === 'push');
+    const payload = JSON.parse(f.payload);
+    expect(payload).toEqual({ type, msg, title: '摊位记账', message: msg });
+    await settle();
+    expect(opSock.pushes()).toEqual([]);
+    expect(stranger.pushes()).toEqual([]);
+  });
+
+  it('sends the modify and delete of every master list too', async () => {
+    const opSock = await open(op);
+    const b = await ok(app, 'add_buyer', { name: '甲', mobile: '' }, { as: owner });
+    await ok(app, 'modify_buyer', { id: b.id, name: '乙', mobile: '' }, { as: owner });
+    const g = await ok(app, 'add_goods', { weight_unit: '斤', calc_mode: '1', pkg_type: '散装', name: '桃', sale_content: '1' }, { as: owner });
+    await ok(app, 'modify_goods', { id: g.id, is_often: '1' }, { as: owner, method: 'GET' });
+    await ok(app, 'modify_goods', { is_delete: '1', id: g.id }, { as: owner });
+    const sh = await ok(app, 'add_shipper', { name: '丙', mobile: '', coop_mode: '代销' }, { as: owner });
+    await ok(app, 'modify_shipper', { is_delete: '1', id: sh.id }, { as: owner });
+    await settle();
+    expect(opSock.pushes().map((p) => p.type)).toEqual([5, 5, 6, 6, 6, 7, 7]);
+    // the owner has no name: the banner names the role
+    expect(opSock.pushes()[0].msg).toBe('店主更新了买家');
+  });
+
+  it('sends nothing for a refused request', async () => {
+    const ownerSock = await open(owner);
+    expect((await call(app, 'add_buyer', { name: '', mobile: '' }, { as: op })).code).not.toBe(0);
+    await settle();
+    expect(ownerSock.pushes()).toEqual([]);
+  });
+
+  it('delivers only while the alias is bound', async () => {
+    const unbound = await open(owner, { bind: false });
+    await ok(app, 'add_buyer', { name: '甲', mobile: '' }, { as: op });
+    await settle();
+    expect(unbound.pushes()).toEqual([]);
+    unbound.ws.send(JSON.stringify({ op: 'bind', alias: '13999999999' }));
+    expect((await unbound.next((f) => f.op === 'error')).msg).toBe('推送别名与登录账号不符');
+    unbound.ws.send(JSON.stringify({ op: 'bind', alias: owner.mobile }));
+    await unbound.next((f) => f.op === 'bound');
+    await ok(app, 'add_buyer', { name: '乙', mobile: '' }, { as: op });
+    await unbound.next((f) => f.op === 'push');
+    unbound.ws.send(JSON.stringify({ op: 'unbind', alias: owner.mobile }));
+    await unbound.next((f) => f.op === 'unbound');
+    await ok(app, 'add_buyer', { name: '丙', mobile: '' }, { as: op });
+    await settle();
+    expect(unbound.pushes()).toHaveLength(1);
+  });
+
+  it('closes the socket of a session revoked by a newer sign-in', async () => {
+    const sock = await open(op);
+    await signIn(app, op.mobile, op.password);
+    const f = await sock.next((x) => x.op === 'error');
+    expect(f.code).toBe(10010);
+    expect((await sock.closed).code).toBe(4010);
+  });
+
+  it('closes the other sockets when the password changes, keeping the caller', async () => {
+    const mine = await open(owner);
+    const other = await open(op);
+    const opElsewhere = await signIn(app, op.mobile, op.password);
+    expect((await other.closed).code).toBe(4010);
+    const opSock = await open(opElsewhere);
+    clockOf(app).advance(60);
+    await ok(app, 'auth_code', { mobile: owner.mobile });
+    await ok(app, 'modify_user_info', { method: 'password', password: md5('new'), authcode: TEST_AUTH_CODE }, { as: owner });
+    await ok(app, 'add_buyer', { name: '丁', mobile: '' }, { as: opElsewhere });
+    await mine.next((x) => x.op === 'push');
+    expect(opSock.frames.some((x) => x.op === 'error')).toBe(false);
+  });
+
+  it.each([
+    ['an unknown token', { op: 'auth', token: 'a'.repeat(32) }],
+    ['no token', { op: 'auth' }],
+    ['a frame before auth', { op: 'bind', alias: '13900000000' }],
+  ])('refuses %s with 10010 and closes', async (_label, frame) => {
+    const ws = await app.injectWS(PUSH_PATH);
+    const frames: any[] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+    const closed = new Promise<number>((r) => ws.on('close', (c) => r(c)));
+    ws.send(JSON.stringify(frame));
+    expect(await closed).toBe(4010);
+    expect(frames).toEqual([{ op: 'error', code: 10010, msg: expect.any(String) }]);
+  });
+
+  it('takes the token and alias from the query as well', async () => {
+    const frames: any[] = [];
+    const ws = await app.injectWS(`${PUSH_PATH}?token=${owner.token}&alias=${owner.mobile}`, {}, {
+      onInit: (w) => w.on('message', (d) => frames.push(JSON.parse(d.toString()))),
+    });
+    await settle(100);
+    expect(frames.map((f) => f.op)).toEqual(['ready', 'bound']);
+    await ok(app, 'add_buyer', { name: '戊', mobile: '' }, { as: op });
+    await settle();
+    expect(frames.at(-1)).toMatchObject({ op: 'push' });
+    ws.terminate();
+  });
+
+  it('refuses a plain HTTP request to the socket path with the envelope', async () => {
+    const r = await app.inject({ url: PUSH_PATH });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().code).not.toBe(0);
+  });
+});
