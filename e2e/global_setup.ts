@@ -1,4 +1,5 @@
-// Before the browser tests: a built app in app/dist that is not older than its sources.
+// Before the browser tests: the app built with the test hooks (VITE_E2E_HOOKS=1) in app/dist-e2e,
+// not older than its sources. Every browser test serves this one build.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,7 +22,7 @@ function newest(path: string): number {
 
 export default function setup(): void {
   chromiumPath();
-  const built = join(app, 'dist', 'index.html');
+  const built = join(app, 'dist-e2e', 'index.html');
   const sources = Math.max(
     newest(join(app, 'src')),
     newest(join(app, 'public')),
@@ -30,6 +31,10 @@ export default function setup(): void {
     newest(join(app, 'vite.config.ts')),
   );
   if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: app, stdio: 'inherit' });
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-e2e', '--emptyOutDir'], {
+    cwd: app,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_E2E_HOOKS: '1' },
+  });
   if (r.status !== 0) throw new Error('building the app for the browser tests failed');
 }

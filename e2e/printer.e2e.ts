@@ -12,14 +12,13 @@ import {
   saleCabbage,
   salePotato,
 } from '../app/src/manager/__fixtures__/receipt_fixtures';
-import { buildHookedApp, fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
+import { fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
 import { firstScreen, launchBrowser, ok, type StartedServer, signUp, startServer, VIEWPORT } from './helpers';
 
 const PRINTER_CODE = 'SIM-58-0001';
 const golden = (name: string) =>
   readFileSync(new URL(`../app/src/manager/__fixtures__/receipts/${name}.txt`, import.meta.url), 'utf8');
 
-let appDir: string;
 let video: string;
 let server: StartedServer;
 let browser: Browser;
@@ -69,9 +68,8 @@ async function downloaded(action: () => Promise<unknown>): Promise<Buffer> {
 }
 
 beforeAll(async () => {
-  appDir = buildHookedApp();
   video = qrCodeVideo(PRINTER_CODE);
-  server = await startServer({ env: { STALL_STATIC: appDir } });
+  server = await startServer();
   browser = await launchBrowser({ args: fakeCameraArgs(video) });
 
   // A signed-in owner whose stall and name are those of the golden receipts.
@@ -109,7 +107,6 @@ afterAll(async () => {
   await context?.close();
   await browser?.close();
   await server?.stop();
-  if (appDir) rmSync(appDir, { recursive: true, force: true });
   if (video) rmSync(dirname(video), { recursive: true, force: true });
 });
 

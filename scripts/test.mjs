@@ -4,11 +4,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, ensureChromium, ensureDeps, root } from './lib.mjs';
+import { ensureChromium, ensureDeps, root } from './lib.mjs';
 
 ensureDeps();
+// The browser tests build the app themselves (e2e/global_setup.ts).
 const chromium = ensureChromium();
-buildApp();
 
 const out = mkdtempSync(join(tmpdir(), 'stall-test-'));
 let passed = 0;

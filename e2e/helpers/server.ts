@@ -1,4 +1,5 @@
-// Starts the real server (npm start's entry) on a fresh SQLite file and a free port, serving app/dist.
+// Starts the real server (npm start's entry) on a fresh SQLite file and a free port, serving the
+// app built for the browser tests (app/dist-e2e, see global_setup.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -71,7 +72,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
       STALL_HOST: '127.0.0.1',
       STALL_DB: dbPath,
       STALL_AUTH_CODE: AUTH_CODE,
-      STALL_STATIC: join(repoRoot, 'app/dist'),
+      STALL_STATIC: join(repoRoot, 'app/dist-e2e'),
       STALL_LOG_LEVEL: 'warn',
       ...options.env,
     },

@@ -8,7 +8,12 @@ import { loadConfig } from '../src/config.js';
 import { hashPassword } from '../src/domain/password.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'stall-bench-'));
-const config = { ...loadConfig({}), db: join(dir, 'stall.db'), authCode: '135790', staticDir: join(dir, 'none') };
+const config = {
+  ...loadConfig({}),
+  db: join(dir, 'stall.db'),
+  authCode: '135790',
+  staticDir: join(dir, 'none'),
+};
 const app = await buildApp({ config });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
@@ -26,9 +31,20 @@ process.on('message', async (m: Setup) => {
     const mobile = `137${String(i).padStart(8, '0')}`;
     await app.stall.db
       .insertInto('user')
-      .values({ shop_id: m.shopId, book_id: m.bookId, mobile, pwd_hash, is_admin: '0', signup_date: now, created_at: now })
+      .values({
+        shop_id: m.shopId,
+        book_id: m.bookId,
+        mobile,
+        pwd_hash,
+        is_admin: '0',
+        signup_date: now,
+        created_at: now,
+      })
       .execute();
-    const r = await app.inject({ method: 'POST', url: `/mksp/v1/sign_in?mobile=${mobile}&password=${'0'.repeat(32)}` });
+    const r = await app.inject({
+      method: 'POST',
+      url: `/mksp/v1/sign_in?mobile=${mobile}&password=${'0'.repeat(32)}`,
+    });
     tokens.push({ token: r.json().data.token, mobile });
   }
   process.send?.({ op: 'operators', tokens });

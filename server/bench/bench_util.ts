@@ -79,8 +79,20 @@ export function percentile(sorted: number[], p: number): number {
 
 export async function signUpOwner(port: number, mobile = '13600000000') {
   await callApi(port, 'auth_code', `mobile=${mobile}`, {}, 'POST');
-  const r = await callApi(port, 'sign_up', `mobile=${mobile}&password=${'a'.repeat(32)}&auth_code=135790`, {}, 'POST');
+  const r = await callApi(
+    port,
+    'sign_up',
+    `mobile=${mobile}&password=${'a'.repeat(32)}&auth_code=135790`,
+    {},
+    'POST',
+  );
   if (r.code !== 0) throw new Error(`sign_up failed: ${JSON.stringify(r)}`);
   const u = r.data;
-  return { token: u.token as string, mobile, bookId: Number(u.book_id), shopId: Number(u.shop_id), headers: { token: u.token, shop_id: u.shop_id, book_id: u.book_id } };
+  return {
+    token: u.token as string,
+    mobile,
+    bookId: Number(u.book_id),
+    shopId: Number(u.shop_id),
+    headers: { token: u.token, shop_id: u.shop_id, book_id: u.book_id },
+  };
 }

@@ -53,16 +53,27 @@ try {
       roundDone = r;
     });
     sentAt = performance.now();
-    const r = await callApi(server.port, 'add_buyer', `name=${encodeURIComponent(`买家${round}`)}&mobile=`, owner.headers, 'POST');
+    const r = await callApi(
+      server.port,
+      'add_buyer',
+      `name=${encodeURIComponent(`买家${round}`)}&mobile=`,
+      owner.headers,
+      'POST',
+    );
     if (r.code !== 0) throw new Error(`add_buyer answered ${r.code}`);
-    await Promise.race([done, new Promise((_, rej) => setTimeout(() => rej(new Error('pushes missing')), 5000))]);
+    await Promise.race([
+      done,
+      new Promise((_, rej) => setTimeout(() => rej(new Error('pushes missing')), 5000)),
+    ]);
   }
 
   latencies.sort((a, b) => a - b);
   const p50 = percentile(latencies, 50);
   const p95 = percentile(latencies, 95);
   console.log(`push fan-out, ${CLIENTS} clients x ${ROUNDS} changes (${latencies.length} pushes):`);
-  console.log(`  p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${latencies.at(-1)?.toFixed(2)} ms (budget p95 <= ${BUDGET_P95_MS} ms): ${p95 <= BUDGET_P95_MS ? 'PASS' : 'FAIL'}`);
+  console.log(
+    `  p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${latencies.at(-1)?.toFixed(2)} ms (budget p95 <= ${BUDGET_P95_MS} ms): ${p95 <= BUDGET_P95_MS ? 'PASS' : 'FAIL'}`,
+  );
   process.exitCode = p95 <= BUDGET_P95_MS ? 0 : 1;
 } finally {
   for (const s of sockets) s.terminate();

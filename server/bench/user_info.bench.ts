@@ -50,8 +50,12 @@ try {
   );
   const throughput = closedTotal / ((performance.now() - t0) / 1000);
 
-  console.log(`user_info, ${latencies.length} requests at ${RATE}/s (achieved ${(latencies.length / elapsed).toFixed(0)}/s):`);
-  console.log(`  p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (budget p95 <= ${BUDGET_P95_MS} ms): ${p95 <= BUDGET_P95_MS ? 'PASS' : 'FAIL'}`);
+  console.log(
+    `user_info, ${latencies.length} requests at ${RATE}/s (achieved ${(latencies.length / elapsed).toFixed(0)}/s):`,
+  );
+  console.log(
+    `  p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (budget p95 <= ${BUDGET_P95_MS} ms): ${p95 <= BUDGET_P95_MS ? 'PASS' : 'FAIL'}`,
+  );
   console.log(`  closed loop, 16 in flight: ${throughput.toFixed(0)} requests/s`);
   process.exitCode = p95 <= BUDGET_P95_MS ? 0 : 1;
 } finally {

@@ -89,7 +89,9 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
       return reply.status(200).send(envelope(Code.PARAM, '请求格式错误'));
     }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    return reply.status(status >= 400 ? status : 500).send({ error: status >= 500 ? 'server error' : (err as Error).message });
+    return reply
+      .status(status >= 400 ? status : 500)
+      .send({ error: status >= 500 ? 'server error' : (err as Error).message });
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
@@ -101,6 +103,7 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
   const staticRoot = resolve(config.staticDir);
   const hasStatic = existsSync(resolve(staticRoot, 'index.html'));
   if (hasStatic) await app.register(fastifyStatic, { root: staticRoot, prefix: '/', wildcard: true });
+  else app.log.warn(`no built app in ${staticRoot}: serving the API only`);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -16,7 +16,8 @@ export interface Config {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = env.STALL_PORT ? Number(env.STALL_PORT) : 8080;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('STALL_PORT must be a port number');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error('STALL_PORT must be a port number');
   const authCode = env.STALL_AUTH_CODE ? env.STALL_AUTH_CODE : null;
   if (authCode !== null && !/^\d{6}$/.test(authCode)) throw new Error('STALL_AUTH_CODE must be 6 digits');
   const sms = env.STALL_SMS || 'console';

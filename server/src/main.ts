@@ -4,7 +4,8 @@ import { loadConfig } from './config.js';
 
 const config = loadConfig();
 const app = await buildApp({ config, logger: { level: config.logLevel } });
-if (config.authCode) app.log.warn('STALL_AUTH_CODE is set: every verification code is fixed (tests and demos only)');
+if (config.authCode)
+  app.log.warn('STALL_AUTH_CODE is set: every verification code is fixed (tests and demos only)');
 
 const stop = async (signal: string) => {
   app.log.info(`${signal}: shutting down`);

@@ -40,14 +40,25 @@ describe('sign-up, sign-in and sessions', () => {
   });
 
   it.each([
-    ['a registered mobile', async (m: string) => (await signUp(app, m), { password: md5('x'), auth_code: TEST_AUTH_CODE }), '该手机号已注册，请直接登录'],
-    ['no code requested', async () => ({ password: md5('x'), auth_code: TEST_AUTH_CODE }), '请先获取验证码'],
-    ['an empty code', async (m: string) => (await ok(app, 'auth_code', { mobile: m }), { password: md5('x'), auth_code: '' }), '请输入验证码'],
-    ['an empty password', async (m: string) => (await ok(app, 'auth_code', { mobile: m }), { password: MD5_OF_EMPTY, auth_code: TEST_AUTH_CODE }), '请输入密码'],
-    ['a password that is not MD5 hex', async (m: string) => (await ok(app, 'auth_code', { mobile: m }), { password: 'secret', auth_code: TEST_AUTH_CODE }), '密码格式错误'],
-  ])('refuses sign-up with %s', async (_label, prepare, msg) => {
+    [
+      'a registered mobile',
+      'registered',
+      { password: md5('x'), auth_code: TEST_AUTH_CODE },
+      '该手机号已注册，请直接登录',
+    ],
+    ['no code requested', 'none', { password: md5('x'), auth_code: TEST_AUTH_CODE }, '请先获取验证码'],
+    ['an empty code', 'code', { password: md5('x'), auth_code: '' }, '请输入验证码'],
+    ['an empty password', 'code', { password: MD5_OF_EMPTY, auth_code: TEST_AUTH_CODE }, '请输入密码'],
+    [
+      'a password that is not MD5 hex',
+      'code',
+      { password: 'secret', auth_code: TEST_AUTH_CODE },
+      '密码格式错误',
+    ],
+  ] as const)('refuses sign-up with %s', async (_label, before, params, msg) => {
     const mobile = freshMobile();
-    const params = await prepare(mobile);
+    if (before === 'registered') await signUp(app, mobile);
+    if (before === 'code') await ok(app, 'auth_code', { mobile });
     const r = await call(app, 'sign_up', { mobile, ...params });
     expect(r.code).not.toBe(0);
     expect(r.msg).toBe(msg);
@@ -76,7 +87,11 @@ describe('sign-up, sign-in and sessions', () => {
   it.each([
     ['a wrong password', { password: md5('wrong') }, '手机号或密码错误'],
     ['an unknown mobile', { mobile: '13000000000', password: md5('secret') }, '手机号或密码错误'],
-    ['an unregistered mobile by code', { mobile: '13000000001', auth_code: TEST_AUTH_CODE }, '请先获取验证码'],
+    [
+      'an unregistered mobile by code',
+      { mobile: '13000000001', auth_code: TEST_AUTH_CODE },
+      '请先获取验证码',
+    ],
   ])('refuses sign-in with %s', async (_label, params, msg) => {
     const s = await signUp(app);
     const r = await call(app, 'sign_in', { mobile: s.mobile, ...params });
@@ -107,7 +122,11 @@ describe('sign-up, sign-in and sessions', () => {
     await signIn(app, s.mobile);
     const p = await call(app, 'online_param', {}, { as: s, ...get });
     expect(p.code).toBe(0);
-    expect(p.data).toMatchObject({ is_force_upgrade: 0, current_version: expect.any(String), r_ver: expect.any(String) });
+    expect(p.data).toMatchObject({
+      is_force_upgrade: 0,
+      current_version: expect.any(String),
+      r_ver: expect.any(String),
+    });
     expect(typeof (p.data as Record<string, unknown>).upgrade_log).toBe('string');
     expect((await call(app, 'online_param', {}, get)).code).toBe(0);
   });
@@ -122,7 +141,8 @@ describe('verification codes and sign-in limits', () => {
   });
   afterEach(() => app.close());
 
-  const signUpWith = (mobile: string, code: string) => call(app, 'sign_up', { mobile, password: md5('pw'), auth_code: code });
+  const signUpWith = (mobile: string, code: string) =>
+    call(app, 'sign_up', { mobile, password: md5('pw'), auth_code: code });
 
   it('sends 6 random digits, valid for 5 minutes', async () => {
     const m1 = freshMobile();
@@ -156,7 +176,13 @@ describe('verification codes and sign-in limits', () => {
     const wrong = right === '000000' ? '111111' : '000000';
     const msgs = [];
     for (let i = 0; i < 5; i++) msgs.push((await signUpWith(m, wrong)).msg);
-    expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
+    expect(msgs).toEqual([
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误次数过多，请重新获取',
+    ]);
     expect((await signUpWith(m, right)).msg).toBe('验证码错误次数过多，请重新获取');
   });
 
@@ -182,17 +208,21 @@ describe('verification codes and sign-in limits', () => {
     expect((await call(app, 'auth_code', { mobile: m })).code).toBe(0);
   });
 
-  it.each(['1380013800', '138001380000', '1380013800a', ''])('refuses a code for the mobile %j', async (mobile) => {
-    const r = await call(app, 'auth_code', { mobile });
-    expect(r.msg).toBe('请输入正确的手机号');
-    expect(sms.sent).toEqual([]);
-  });
+  it.each(['1380013800', '138001380000', '1380013800a', ''])(
+    'refuses a code for the mobile %j',
+    async (mobile) => {
+      const r = await call(app, 'auth_code', { mobile });
+      expect(r.msg).toBe('请输入正确的手机号');
+      expect(sms.sent).toEqual([]);
+    },
+  );
 
   it('locks password sign-in for 15 minutes after 5 wrong passwords', async () => {
     const m = freshMobile();
     await ok(app, 'auth_code', { mobile: m });
     await ok(app, 'sign_up', { mobile: m, password: md5('pw'), auth_code: sms.last(m) });
-    for (let i = 0; i < 5; i++) expect((await call(app, 'sign_in', { mobile: m, password: md5('no') })).msg).toBe('手机号或密码错误');
+    for (let i = 0; i < 5; i++)
+      expect((await call(app, 'sign_in', { mobile: m, password: md5('no') })).msg).toBe('手机号或密码错误');
     const locked = await call(app, 'sign_in', { mobile: m, password: md5('pw') });
     expect(locked.msg).toBe('密码错误次数过多，请15分钟后再试');
     clockOf(app).advance(15 * 60);
@@ -221,7 +251,9 @@ describe('modify_user_info', () => {
     const s = await signUp(app);
     await ok(app, 'modify_user_info', { name: '老王', method: 'name' }, { as: s });
     expect((await ok(app, 'user_info', {}, { as: s, ...get })).name).toBe('老王');
-    expect((await call(app, 'modify_user_info', { name: '  ', method: 'name' }, { as: s })).msg).toBe('请输入姓名');
+    expect((await call(app, 'modify_user_info', { name: '  ', method: 'name' }, { as: s })).msg).toBe(
+      '请输入姓名',
+    );
   });
 
   it('changes the mobile with the login password and a code sent to the new number', async () => {
@@ -229,7 +261,12 @@ describe('modify_user_info', () => {
     const taken = await signUp(app);
     const fresh = freshMobile();
     const change = (mobile: string, password: string) =>
-      call(app, 'modify_user_info', { mobile, method: 'mobile', password, authcode: TEST_AUTH_CODE }, { as: s });
+      call(
+        app,
+        'modify_user_info',
+        { mobile, method: 'mobile', password, authcode: TEST_AUTH_CODE },
+        { as: s },
+      );
     expect((await change(fresh, md5('wrong'))).msg).toBe('登录密码错误');
     expect((await change(taken.mobile, s.password)).msg).toBe('该手机号已被注册');
     await ok(app, 'auth_code', { mobile: fresh });
@@ -246,7 +283,12 @@ describe('modify_user_info', () => {
     const opSession = await signIn(app, op.mobile, op.password);
     expect((await call(app, 'user_info', {}, { as: otherDevice, ...get })).code).toBe(10010);
     await ok(app, 'auth_code', { mobile: op.mobile });
-    await ok(app, 'modify_user_info', { method: 'password', password: md5('new'), authcode: TEST_AUTH_CODE }, { as: opSession });
+    await ok(
+      app,
+      'modify_user_info',
+      { method: 'password', password: md5('new'), authcode: TEST_AUTH_CODE },
+      { as: opSession },
+    );
     expect((await call(app, 'user_info', {}, { as: opSession, ...get })).code).toBe(0);
     expect((await call(app, 'sign_in', { mobile: op.mobile, password: op.password })).code).toBe(1);
     expect((await signIn(app, op.mobile, md5('new'))).user_id).toBe(op.user_id);
@@ -256,7 +298,12 @@ describe('modify_user_info', () => {
     const s = await signUp(app);
     clockOf(app).advance(60);
     await ok(app, 'auth_code', { mobile: s.mobile });
-    await ok(app, 'modify_user_info', { method: 'password', password: md5('new'), authcode: TEST_AUTH_CODE, mobile: s.mobile });
+    await ok(app, 'modify_user_info', {
+      method: 'password',
+      password: md5('new'),
+      authcode: TEST_AUTH_CODE,
+      mobile: s.mobile,
+    });
     expect((await call(app, 'user_info', {}, { as: s, ...get })).code).toBe(10010);
     expect((await call(app, 'sign_in', { mobile: s.mobile, password: s.password })).code).toBe(1);
     expect((await signIn(app, s.mobile, md5('new'))).user_id).toBe(s.user_id);
@@ -295,9 +342,23 @@ describe('book', () => {
     const book = await ok(app, 'book_info', {}, { as: owner, ...get });
     expect(Object.keys(book).sort()).toEqual(
       [
-        'id', 'twz_name', 'is_charge_print', 'is_repay_print', 'mljq_repay', 'mljq_settle', 'is_penny', 'is_repay_sms',
-        'book_name', 'is_remain_last_goods', 'mljq_amount', 'add_name1', 'add_name2', 'sub_name1', 'sub_name2',
-        'fix_name1', 'fix_name2',
+        'id',
+        'twz_name',
+        'is_charge_print',
+        'is_repay_print',
+        'mljq_repay',
+        'mljq_settle',
+        'is_penny',
+        'is_repay_sms',
+        'book_name',
+        'is_remain_last_goods',
+        'mljq_amount',
+        'add_name1',
+        'add_name2',
+        'sub_name1',
+        'sub_name2',
+        'fix_name1',
+        'fix_name2',
       ].sort(),
     );
     for (const v of Object.values(book)) expect(typeof v).toBe('string');

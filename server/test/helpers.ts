@@ -52,7 +52,8 @@ export interface MakeAppOptions {
  * STALL_TEST_DB is a postgres:// URL. Close it (app.close()) to remove the database.
  */
 export async function makeApp(opts: MakeAppOptions = {}): Promise<FastifyInstance> {
-  const pgUrl = process.env.STALL_TEST_DB && isPostgresUrl(process.env.STALL_TEST_DB) ? process.env.STALL_TEST_DB : null;
+  const pgUrl =
+    process.env.STALL_TEST_DB && isPostgresUrl(process.env.STALL_TEST_DB) ? process.env.STALL_TEST_DB : null;
   let dir: string | null = null;
   let pgDb: string | null = null;
   let dbSetting: string;
@@ -152,7 +153,12 @@ export async function call(
 }
 
 /** Like `call`, but fails the test unless the code is 0; returns "data". */
-export async function ok<T = any>(app: FastifyInstance, name: string, params: Params = {}, opts: CallOptions = {}) {
+export async function ok<T = any>(
+  app: FastifyInstance,
+  name: string,
+  params: Params = {},
+  opts: CallOptions = {},
+) {
   const r = await call(app, name, params, opts);
   if (r.code !== 0) throw new Error(`${name} answered ${r.code} ${r.msg}`);
   return r.data as T;
@@ -198,7 +204,11 @@ function sessionOf(user: Record<string, unknown>, password: string): Session {
 }
 
 /** Signs up a new owner (a new shop and book); needs the app's fixed code (the default). */
-export async function signUp(app: FastifyInstance, mobile = freshMobile(), password = md5('secret')): Promise<Session> {
+export async function signUp(
+  app: FastifyInstance,
+  mobile = freshMobile(),
+  password = md5('secret'),
+): Promise<Session> {
   const code = app.stall.config.authCode;
   if (!code) throw new Error('signUp needs makeApp with a fixed authCode');
   await ok(app, 'auth_code', { mobile });
@@ -206,7 +216,11 @@ export async function signUp(app: FastifyInstance, mobile = freshMobile(), passw
   return sessionOf(user, password);
 }
 
-export async function signIn(app: FastifyInstance, mobile: string, password = md5('secret')): Promise<Session> {
+export async function signIn(
+  app: FastifyInstance,
+  mobile: string,
+  password = md5('secret'),
+): Promise<Session> {
   const user = await ok(app, 'sign_in', { mobile, password });
   return sessionOf(user, password);
 }
@@ -257,7 +271,11 @@ export interface PushClient {
   close(): void;
 }
 
-export async function connectPush(app: FastifyInstance, s: Session, opts: { bind?: boolean } = {}): Promise<PushClient> {
+export async function connectPush(
+  app: FastifyInstance,
+  s: Session,
+  opts: { bind?: boolean } = {},
+): Promise<PushClient> {
   const ws = await app.injectWS(PUSH_PATH);
   const frames: any[] = [];
   const waiters: { pred: (f: any) => boolean; resolve: (f: any) => void }[] = [];

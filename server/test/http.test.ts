@@ -29,12 +29,17 @@ describe('envelope and transport', () => {
   });
   afterAll(() => app.close());
 
-  const inject = (method: 'GET' | 'POST', url: string, extra: { headers?: Record<string, string>; payload?: string } = {}) =>
-    app.inject({ method, url, headers: { ...s.headers, ...extra.headers }, payload: extra.payload });
+  const inject = (
+    method: 'GET' | 'POST',
+    url: string,
+    extra: { headers?: Record<string, string>; payload?: string } = {},
+  ) => app.inject({ method, url, headers: { ...s.headers, ...extra.headers }, payload: extra.payload });
 
   it('answers GET and POST alike at /mksp/v1/<name>', async () => {
     const g = await inject('GET', '/mksp/v1/user_info');
-    const p = await inject('POST', '/mksp/v1/user_info', { headers: { 'content-type': 'application/json; charset=utf-8' } });
+    const p = await inject('POST', '/mksp/v1/user_info', {
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
     expect(g.statusCode).toBe(200);
     expect(p.statusCode).toBe(200);
     expect(g.json()).toEqual(p.json());
@@ -48,7 +53,10 @@ describe('envelope and transport', () => {
     ['a form body (ignored)', { 'content-type': 'application/x-www-form-urlencoded' }, 'name=x'],
     ['no content type', {}, undefined],
   ])('accepts a POST with %s and reads the query only', async (_label, headers, payload) => {
-    const r = await inject('POST', '/mksp/v1/add_buyer?name=%E6%9D%8E%E5%9B%9B&mobile=', { headers, payload });
+    const r = await inject('POST', '/mksp/v1/add_buyer?name=%E6%9D%8E%E5%9B%9B&mobile=', {
+      headers,
+      payload,
+    });
     expect(r.statusCode).toBe(200);
     expect(r.json()).toMatchObject({ code: 0, data: { name: '李四' } });
   });

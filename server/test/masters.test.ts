@@ -85,20 +85,34 @@ describe('master lists', () => {
 
   it.each([
     ['modify_buyer', 'add_buyer', { name: '孙八', mobile: '' }],
-    ['modify_goods', 'add_goods', { weight_unit: '斤', calc_mode: '1', pkg_type: '散装', name: '苹果', sale_content: '1' }],
+    [
+      'modify_goods',
+      'add_goods',
+      { weight_unit: '斤', calc_mode: '1', pkg_type: '散装', name: '苹果', sale_content: '1' },
+    ],
     ['modify_shipper', 'add_shipper', { name: '周九', mobile: '', coop_mode: '代销' }],
   ])('%s refuses an id of another book (edit and delete)', async (modify, add, params) => {
     const rec = await ok(app, add, params, { as: other });
-    for (const p of [{ id: rec.id, name: '改' }, { is_delete: '1', id: rec.id }]) {
+    for (const p of [
+      { id: rec.id, name: '改' },
+      { is_delete: '1', id: rec.id },
+    ]) {
       const r = await call(app, modify, p, { as: owner });
       expect(r.code).toBe(10004);
       expect(r.msg).toBe('记录不存在');
     }
-    expect((await list(add.replace('add_', '') + '_list', other)).find((x) => x.id === rec.id)).toMatchObject({ name: params.name });
+    expect((await list(`${add.replace('add_', '')}_list`, other)).find((x) => x.id === rec.id)).toMatchObject(
+      { name: params.name },
+    );
   });
 
   it('adds goods by booking content and clears units the content does not use', async () => {
-    const byWeight = await ok(app, 'add_goods', { weight_unit: '公斤', calc_mode: '1', pkg_type: '散装', name: '香蕉', sale_content: '1' }, { as: owner });
+    const byWeight = await ok(
+      app,
+      'add_goods',
+      { weight_unit: '公斤', calc_mode: '1', pkg_type: '散装', name: '香蕉', sale_content: '1' },
+      { as: owner },
+    );
     expect(byWeight).toEqual({
       id: expect.any(String),
       name: '香蕉',
@@ -113,7 +127,14 @@ describe('master lists', () => {
     const both = await ok(
       app,
       'add_goods',
-      { count_unit: '筐', weight_unit: '斤', calc_mode: '2', pkg_type: '有包装', name: '橙子', sale_content: '3' },
+      {
+        count_unit: '筐',
+        weight_unit: '斤',
+        calc_mode: '2',
+        pkg_type: '有包装',
+        name: '橙子',
+        sale_content: '3',
+      },
       { as: owner },
     );
     expect(both).toMatchObject({ count_unit: '筐', weight_unit: '斤', calc_mode: '2', sale_content: '3' });
@@ -132,22 +153,38 @@ describe('master lists', () => {
     [{ calc_mode: '1', name: '梨', sale_content: '1', weight_unit: '斤' }, '请选择包装形式'],
     [{ pkg_type: '散装', name: '梨', sale_content: '4' }, '请选择记账内容'],
     [{ calc_mode: '1', pkg_type: '散装', name: '梨', sale_content: '1' }, '请选择重量单位'],
-    [{ calc_mode: '1', pkg_type: '散装', name: '梨', sale_content: '1', weight_unit: '吨' }, '请选择重量单位'],
+    [
+      { calc_mode: '1', pkg_type: '散装', name: '梨', sale_content: '1', weight_unit: '吨' },
+      '请选择重量单位',
+    ],
     [{ calc_mode: '2', pkg_type: '散装', name: '梨', sale_content: '2' }, '请选择数量单位'],
-    [{ count_unit: '件', weight_unit: '斤', pkg_type: '散装', name: '梨', sale_content: '3' }, '请选择计价方式'],
+    [
+      { count_unit: '件', weight_unit: '斤', pkg_type: '散装', name: '梨', sale_content: '3' },
+      '请选择计价方式',
+    ],
   ])('refuses the goods %j', async (params, msg) => {
     expect((await call(app, 'add_goods', params, { as: owner })).msg).toBe(msg);
   });
 
   it('switches often-used goods by GET without touching anything else', async () => {
-    const g = await ok(app, 'add_goods', { weight_unit: '斤', calc_mode: '1', pkg_type: '散装', name: '葡萄', sale_content: '1' }, { as: owner });
+    const g = await ok(
+      app,
+      'add_goods',
+      { weight_unit: '斤', calc_mode: '1', pkg_type: '散装', name: '葡萄', sale_content: '1' },
+      { as: owner },
+    );
     const on = await ok(app, 'modify_goods', { id: g.id, is_often: '1' }, { as: owner, method: 'GET' });
     expect(on).toEqual({ ...g, is_often: '1' });
     expect((await list('goods_list', owner)).find((x) => x.id === g.id)).toEqual({ ...g, is_often: '1' });
   });
 
   it('refuses to delete goods on a truck on sale, and deletes them once the truck is settled', async () => {
-    const g = await ok(app, 'add_goods', { weight_unit: '斤', calc_mode: '1', pkg_type: '散装', name: '西瓜', sale_content: '1' }, { as: owner });
+    const g = await ok(
+      app,
+      'add_goods',
+      { weight_unit: '斤', calc_mode: '1', pkg_type: '散装', name: '西瓜', sale_content: '1' },
+      { as: owner },
+    );
     const sh = await ok(app, 'add_shipper', { name: '吴十', mobile: '', coop_mode: '自营' }, { as: owner });
     const db = app.stall.db;
     const now = app.stall.clock();
@@ -168,8 +205,12 @@ describe('master lists', () => {
       .insertInto('car_goods')
       .values({ book_id: Number(owner.book_id), car_id: car.id, goods_id: Number(g.id), name: '西瓜' })
       .execute();
-    expect((await call(app, 'modify_goods', { is_delete: '1', id: g.id }, { as: owner })).msg).toBe('该货品正在车货中销售，不能删除');
-    expect((await call(app, 'modify_shipper', { is_delete: '1', id: sh.id }, { as: owner })).msg).toBe('该货主还有在售的车货，不能删除');
+    expect((await call(app, 'modify_goods', { is_delete: '1', id: g.id }, { as: owner })).msg).toBe(
+      '该货品正在车货中销售，不能删除',
+    );
+    expect((await call(app, 'modify_shipper', { is_delete: '1', id: sh.id }, { as: owner })).msg).toBe(
+      '该货主还有在售的车货，不能删除',
+    );
     await db.updateTable('car').set({ car_state: '1' }).where('id', '=', car.id).execute();
     expect((await call(app, 'modify_goods', { is_delete: '1', id: g.id }, { as: owner })).code).toBe(0);
     expect((await call(app, 'modify_shipper', { is_delete: '1', id: sh.id }, { as: owner })).code).toBe(0);
@@ -179,15 +220,32 @@ describe('master lists', () => {
 
   it('adds and modifies a shipper; bare keys keep their value', async () => {
     const sh = await ok(app, 'add_shipper', { name: ' 郑一 ', mobile: '', coop_mode: '代销' }, { as: owner });
-    expect(sh).toEqual({ id: expect.any(String), name: '郑一', mobile: '', initials: 'Z', coop_mode: '代销' });
-    const m = await ok(app, 'modify_shipper', { id: sh.id, name: '王二', mobile: '13900000000', coop_mode: null }, { as: owner });
+    expect(sh).toEqual({
+      id: expect.any(String),
+      name: '郑一',
+      mobile: '',
+      initials: 'Z',
+      coop_mode: '代销',
+    });
+    const m = await ok(
+      app,
+      'modify_shipper',
+      { id: sh.id, name: '王二', mobile: '13900000000', coop_mode: null },
+      { as: owner },
+    );
     expect(m).toEqual({ id: sh.id, name: '王二', mobile: '13900000000', initials: 'W', coop_mode: '代销' });
-    expect((await call(app, 'add_shipper', { name: '钱', mobile: '', coop_mode: '合作' }, { as: owner })).msg).toBe('请选择合作方式');
+    expect(
+      (await call(app, 'add_shipper', { name: '钱', mobile: '', coop_mode: '合作' }, { as: owner })).msg,
+    ).toBe('请选择合作方式');
   });
 
   it.each([
     ['add_buyer', 'buyer_mng', { name: '甲', mobile: '' }],
-    ['add_goods', 'goods_mng', { weight_unit: '斤', calc_mode: '1', pkg_type: '散装', name: '乙', sale_content: '1' }],
+    [
+      'add_goods',
+      'goods_mng',
+      { weight_unit: '斤', calc_mode: '1', pkg_type: '散装', name: '乙', sale_content: '1' },
+    ],
     ['add_shipper', 'shipper_mng', { name: '丙', mobile: '', coop_mode: '自营' }],
   ] as const)('%s needs the right %s', async (name, right, params) => {
     const without = await makeOperator(app, owner, []);
@@ -197,6 +255,8 @@ describe('master lists', () => {
     const withIt = await makeOperator(app, owner, [right]);
     expect((await call(app, name, params, { as: withIt })).code).toBe(0);
     // reading the lists needs no right
-    expect((await call(app, name.replace('add_', '') + '_list', {}, { as: without, method: 'GET' })).code).toBe(0);
+    expect(
+      (await call(app, `${name.replace('add_', '')}_list`, {}, { as: without, method: 'GET' })).code,
+    ).toBe(0);
   });
 });

@@ -30,12 +30,25 @@ describe('parseFen', () => {
     expect(parseFen(text)).toBe(fen);
   });
 
-  it.each(['', ' ', ' 1', '1 ', '0x10', '12abc', 'Infinity', 'NaN', '1e3', '1,5', '1.2.3', '.', '-', '--1', '1000000000000'])(
-    'refuses %j',
-    (text) => {
-      expect(parseFen(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    ' ',
+    ' 1',
+    '1 ',
+    '0x10',
+    '12abc',
+    'Infinity',
+    'NaN',
+    '1e3',
+    '1,5',
+    '1.2.3',
+    '.',
+    '-',
+    '--1',
+    '1000000000000',
+  ])('refuses %j', (text) => {
+    expect(parseFen(text)).toBeNull();
+  });
 });
 
 describe('parseMilli', () => {

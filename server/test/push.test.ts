@@ -8,6 +8,7 @@ import {
   connectPush,
   makeApp,
   makeOperator,
+  md5,
   ok,
   type PushClient,
   type Session,
@@ -15,7 +16,6 @@ import {
   signIn,
   signUp,
   TEST_AUTH_CODE,
-  md5,
 } from './helpers.js';
 
 describe('push hub', () => {
@@ -40,27 +40,40 @@ describe('push hub', () => {
 
   it.each([
     [5, 'add_buyer', { name: '张三', mobile: '' }, '小李 更新了买家'],
-    [6, 'add_goods', { weight_unit: '斤', calc_mode: '1', pkg_type: '散装', name: '梨', sale_content: '1' }, '小李 更新了货品'],
+    [
+      6,
+      'add_goods',
+      { weight_unit: '斤', calc_mode: '1', pkg_type: '散装', name: '梨', sale_content: '1' },
+      '小李 更新了货品',
+    ],
     [7, 'add_shipper', { name: '王五', mobile: '', coop_mode: '自营' }, '小李 更新了货主'],
     [8, 'modify_book', { twz_name: '老王水果' }, '小李 修改了账本设置'],
-  ])('type %i reaches the other sessions of the book after %s, not the sender', async (type, name, params, msg) => {
-    const ownerSock = await open(owner);
-    const opSock = await open(op);
-    const stranger = await open(await signUp(app));
-    await ok(app, name, params, { as: op });
-    const f = await ownerSock.next((x) => x.op === 'push');
-    const payload = JSON.parse(f.payload);
-    expect(payload).toEqual({ type, msg, title: '摊位记账', message: msg });
-    await settle();
-    expect(opSock.pushes()).toEqual([]);
-    expect(stranger.pushes()).toEqual([]);
-  });
+  ])(
+    'type %i reaches the other sessions of the book after %s, not the sender',
+    async (type, name, params, msg) => {
+      const ownerSock = await open(owner);
+      const opSock = await open(op);
+      const stranger = await open(await signUp(app));
+      await ok(app, name, params, { as: op });
+      const f = await ownerSock.next((x) => x.op === 'push');
+      const payload = JSON.parse(f.payload);
+      expect(payload).toEqual({ type, msg, title: '摊位记账', message: msg });
+      await settle();
+      expect(opSock.pushes()).toEqual([]);
+      expect(stranger.pushes()).toEqual([]);
+    },
+  );
 
   it('sends the modify and delete of every master list too', async () => {
     const opSock = await open(op);
     const b = await ok(app, 'add_buyer', { name: '甲', mobile: '' }, { as: owner });
     await ok(app, 'modify_buyer', { id: b.id, name: '乙', mobile: '' }, { as: owner });
-    const g = await ok(app, 'add_goods', { weight_unit: '斤', calc_mode: '1', pkg_type: '散装', name: '桃', sale_content: '1' }, { as: owner });
+    const g = await ok(
+      app,
+      'add_goods',
+      { weight_unit: '斤', calc_mode: '1', pkg_type: '散装', name: '桃', sale_content: '1' },
+      { as: owner },
+    );
     await ok(app, 'modify_goods', { id: g.id, is_often: '1' }, { as: owner, method: 'GET' });
     await ok(app, 'modify_goods', { is_delete: '1', id: g.id }, { as: owner });
     const sh = await ok(app, 'add_shipper', { name: '丙', mobile: '', coop_mode: '代销' }, { as: owner });
@@ -112,7 +125,12 @@ describe('push hub', () => {
     const opSock = await open(opElsewhere);
     clockOf(app).advance(60);
     await ok(app, 'auth_code', { mobile: owner.mobile });
-    await ok(app, 'modify_user_info', { method: 'password', password: md5('new'), authcode: TEST_AUTH_CODE }, { as: owner });
+    await ok(
+      app,
+      'modify_user_info',
+      { method: 'password', password: md5('new'), authcode: TEST_AUTH_CODE },
+      { as: owner },
+    );
     await ok(app, 'add_buyer', { name: '丁', mobile: '' }, { as: opElsewhere });
     await mine.next((x) => x.op === 'push');
     expect(opSock.frames.some((x) => x.op === 'error')).toBe(false);
@@ -134,9 +152,13 @@ describe('push hub', () => {
 
   it('takes the token and alias from the query as well', async () => {
     const frames: any[] = [];
-    const ws = await app.injectWS(`${PUSH_PATH}?token=${owner.token}&alias=${owner.mobile}`, {}, {
-      onInit: (w) => w.on('message', (d) => frames.push(JSON.parse(d.toString()))),
-    });
+    const ws = await app.injectWS(
+      `${PUSH_PATH}?token=${owner.token}&alias=${owner.mobile}`,
+      {},
+      {
+        onInit: (w) => w.on('message', (d) => frames.push(JSON.parse(d.toString()))),
+      },
+    );
     await settle(100);
     expect(frames.map((f) => f.op)).toEqual(['ready', 'bound']);
     await ok(app, 'add_buyer', { name: '戊', mobile: '' }, { as: op });

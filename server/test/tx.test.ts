@@ -14,16 +14,32 @@ describe('write transactions', () => {
 
   const bookId = () => Number(owner.book_id);
   const counter = async () =>
-    Number((await app.stall.db.selectFrom('book').select('twz_name').where('id', '=', bookId()).executeTakeFirstOrThrow()).twz_name || 0);
+    Number(
+      (
+        await app.stall.db
+          .selectFrom('book')
+          .select('twz_name')
+          .where('id', '=', bookId())
+          .executeTakeFirstOrThrow()
+      ).twz_name || 0,
+    );
 
   it('runs parallel read-check-write transactions of one book one after the other', async () => {
     await app.stall.db.updateTable('book').set({ twz_name: '0' }).where('id', '=', bookId()).execute();
     const bump = () =>
       runInTransaction(app.stall, bookId(), async (trx) => {
-        const row = await trx.selectFrom('book').select('twz_name').where('id', '=', bookId()).executeTakeFirstOrThrow();
+        const row = await trx
+          .selectFrom('book')
+          .select('twz_name')
+          .where('id', '=', bookId())
+          .executeTakeFirstOrThrow();
         // a gap between the read and the write, where an unserialised writer would slip in
         await new Promise((r) => setTimeout(r, 3));
-        await trx.updateTable('book').set({ twz_name: String(Number(row.twz_name) + 1) }).where('id', '=', bookId()).execute();
+        await trx
+          .updateTable('book')
+          .set({ twz_name: String(Number(row.twz_name) + 1) })
+          .where('id', '=', bookId())
+          .execute();
       });
     await Promise.all(Array.from({ length: 20 }, bump));
     expect(await counter()).toBe(20);

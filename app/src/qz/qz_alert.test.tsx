@@ -104,22 +104,25 @@ describe('QZAlert.show', () => {
     [true, false, false],
     [false, undefined, false],
     [false, true, true],
-  ])('isCorner %s with showCloseButton %s shows the close icon: %s', (isCorner, showCloseButton, expected) => {
-    show('t', {
-      isCorner,
-      showCloseButton,
-      actions: [
-        new QZAlertAction({ title: 'a', style: QZAlertActionStyle.cancel }),
-        new QZAlertAction({ title: 'b', style: QZAlertActionStyle.focus }),
-      ],
-    });
-    expect(document.querySelector('.qz-alert-close') !== null).toBe(expected);
-    const separator = buttons()[0].nextElementSibling as HTMLElement;
-    expect(separator.className).toBe(isCorner ? 'qz-alert-gap' : 'qz-alert-line');
-    // the rounded area is padded, the flat one has a top line instead
-    expect(actionArea().style.padding !== '').toBe(isCorner);
-    expect(actionArea().style.borderTop !== '').toBe(!isCorner);
-  });
+  ])(
+    'isCorner %s with showCloseButton %s shows the close icon: %s',
+    (isCorner, showCloseButton, expected) => {
+      show('t', {
+        isCorner,
+        showCloseButton,
+        actions: [
+          new QZAlertAction({ title: 'a', style: QZAlertActionStyle.cancel }),
+          new QZAlertAction({ title: 'b', style: QZAlertActionStyle.focus }),
+        ],
+      });
+      expect(document.querySelector('.qz-alert-close') !== null).toBe(expected);
+      const separator = buttons()[0].nextElementSibling as HTMLElement;
+      expect(separator.className).toBe(isCorner ? 'qz-alert-gap' : 'qz-alert-line');
+      // the rounded area is padded, the flat one has a top line instead
+      expect(actionArea().style.padding !== '').toBe(isCorner);
+      expect(actionArea().style.borderTop !== '').toBe(!isCorner);
+    },
+  );
 
   it('draws rounded buttons by style and lets an action keep its own flat look', () => {
     QZAlert.actionFocusColor = 0xff45b68e;
@@ -197,7 +200,12 @@ describe('QZAlert.show', () => {
       isCorner: true,
       showCloseButton: false,
       actions: [
-        new QZAlertAction({ title: '重新登录', style: QZAlertActionStyle.focus, autoDismiss: false, onPressed }),
+        new QZAlertAction({
+          title: '重新登录',
+          style: QZAlertActionStyle.focus,
+          autoDismiss: false,
+          onPressed,
+        }),
       ],
     });
     fireEvent.click(buttons()[0]);

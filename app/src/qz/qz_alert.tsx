@@ -1,6 +1,6 @@
 import { type CSSProperties, Fragment, type ReactNode, useRef } from 'react';
-import { getHeight, getSp, getWidth } from '../util/mk_screen';
 import { mk_navigator, useRoute } from '../util/mk_navigator';
+import { getHeight, getSp, getWidth } from '../util/mk_screen';
 import { cssColor, type MKColor } from '../widgets/mk_color';
 
 export enum QZAlertActionStyle {
@@ -117,7 +117,9 @@ export class QZAlert {
     const isCorner = options.isCorner ?? QZAlert.isCorner;
     const actions = options.actions ?? [];
     const direction =
-      actions.length === 1 ? QZAlertActionDirection.vertical : (options.actionDirection ?? QZAlertActionDirection.horizontal);
+      actions.length === 1
+        ? QZAlertActionDirection.vertical
+        : (options.actionDirection ?? QZAlertActionDirection.horizontal);
     let showClose = options.showCloseButton ?? isCorner;
     // Without any button the close icon is the only way out.
     if (actions.length === 0) showClose = true;
@@ -176,17 +178,26 @@ function actionLook(style: QZAlertActionStyle, corner: boolean): ActionLook {
   const focus = QZAlert.actionFocusColor;
   switch (style) {
     case QZAlertActionStyle.cancel:
-      return corner ? { color: focus, background: 0xffffffff, border: focus } : { color: kGrey, background: 0xffffffff };
+      return corner
+        ? { color: focus, background: 0xffffffff, border: focus }
+        : { color: kGrey, background: 0xffffffff };
     case QZAlertActionStyle.focus:
       return corner ? { color: 0xffffffff, background: focus } : { color: focus, background: 0xffffffff };
     case QZAlertActionStyle.normal:
-      return corner ? { color: focus, background: 0xffffffff, border: focus } : { color: focus, background: 0xffffffff };
+      return corner
+        ? { color: focus, background: 0xffffffff, border: focus }
+        : { color: focus, background: 0xffffffff };
     case QZAlertActionStyle.destructive:
       return corner ? { color: 0xffffffff, background: kRed } : { color: kRed, background: 0xffffffff };
   }
 }
 
-function ActionButton(props: { action: QZAlertAction; corner: boolean; stretch: boolean; onTap: () => void }) {
+function ActionButton(props: {
+  action: QZAlertAction;
+  corner: boolean;
+  stretch: boolean;
+  onTap: () => void;
+}) {
   const { action, corner, stretch } = props;
   const look = actionLook(action.style, corner);
   const bold = action.style === QZAlertActionStyle.focus || action.style === QZAlertActionStyle.destructive;
@@ -213,7 +224,13 @@ function ActionButton(props: { action: QZAlertAction; corner: boolean; stretch: 
     style.flexBasis = 0;
   }
   return (
-    <button type="button" className="qz-alert-action" data-style={action.style} style={style} onClick={props.onTap}>
+    <button
+      type="button"
+      className="qz-alert-action"
+      data-style={action.style}
+      style={style}
+      onClick={props.onTap}
+    >
       {action.title}
     </button>
   );
@@ -224,7 +241,12 @@ function CloseCircleIcon(props: { size: number; color: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       <circle cx="12" cy="12" r="10" fill="none" stroke={color} strokeWidth="1.6" />
-      <path d="M8.5 8.5 L15.5 15.5 M15.5 8.5 L8.5 15.5" stroke={color} strokeWidth="1.6" strokeLinecap="round" />
+      <path
+        d="M8.5 8.5 L15.5 15.5 M15.5 8.5 L8.5 15.5"
+        stroke={color}
+        strokeWidth="1.6"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -267,7 +289,11 @@ function QZAlertView(props: QZAlertViewProps) {
           <div
             key={`s${i}`}
             className="qz-alert-gap"
-            style={horizontal ? { width: getWidth(QZAlert.actionSpace), flex: 'none' } : { height: getWidth(QZAlert.actionSpace) }}
+            style={
+              horizontal
+                ? { width: getWidth(QZAlert.actionSpace), flex: 'none' }
+                : { height: getWidth(QZAlert.actionSpace) }
+            }
           />,
         );
       } else {

@@ -34,14 +34,35 @@ function Circle(props: { on: boolean; size: number }) {
   const { on, size } = props;
   if (on) {
     return (
-      <svg className="qz-check-on" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+      <svg
+        className="qz-check-on"
+        width={size}
+        height={size}
+        viewBox="0 0 24 24"
+        aria-hidden="true"
+        style={{ flex: 'none' }}
+      >
         <circle cx="12" cy="12" r="11" fill={cssColor(kAccentColor)} />
-        <path d="M6.5 12.5 L10.5 16.5 L17.5 8.5" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+        <path
+          d="M6.5 12.5 L10.5 16.5 L17.5 8.5"
+          fill="none"
+          stroke="#fff"
+          strokeWidth="2.2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
       </svg>
     );
   }
   return (
-    <svg className="qz-check-off" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+    <svg
+      className="qz-check-off"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ flex: 'none' }}
+    >
       <circle cx="12" cy="12" r="10" fill="none" stroke={cssColor(0xff9e9e9e)} strokeWidth="2" />
     </svg>
   );

@@ -25,7 +25,9 @@ describe('QZGroupListView', () => {
 
   it('keeps both halves of a row in one row of one scroller, so they cannot drift apart', () => {
     render(table(3));
-    const scrollers = [...document.querySelectorAll<HTMLElement>('*')].filter((e) => e.style.overflow === 'auto');
+    const scrollers = [...document.querySelectorAll<HTMLElement>('*')].filter(
+      (e) => e.style.overflow === 'auto',
+    );
     expect(scrollers).toHaveLength(1);
     for (let i = 0; i < 3; i++) {
       const row = screen.getByText(`left ${i}`).closest('.qz-group-row');

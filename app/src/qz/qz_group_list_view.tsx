@@ -25,7 +25,14 @@ export function QZGroupListView(props: QZGroupListViewProps) {
       <div key={i} className="qz-group-row" style={{ display: 'flex', width: leftWidth + rightWidth }}>
         <div
           className="qz-group-left"
-          style={{ position: 'sticky', left: 0, zIndex: 1, flex: 'none', width: leftWidth, background: '#fff' }}
+          style={{
+            position: 'sticky',
+            left: 0,
+            zIndex: 1,
+            flex: 'none',
+            width: leftWidth,
+            background: '#fff',
+          }}
         >
           {props.leftItemBuilder(i)}
         </div>
@@ -38,7 +45,13 @@ export function QZGroupListView(props: QZGroupListViewProps) {
   return (
     <div
       className="qz-group-list"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'auto', overscrollBehavior: 'contain' }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'auto',
+        overscrollBehavior: 'contain',
+      }}
     >
       <div style={{ width: leftWidth + rightWidth, minWidth: '100%' }}>
         <div
@@ -47,11 +60,21 @@ export function QZGroupListView(props: QZGroupListViewProps) {
         >
           <div
             className="qz-group-left-header"
-            style={{ position: 'sticky', left: 0, zIndex: 4, flex: 'none', width: leftWidth, background: '#fff' }}
+            style={{
+              position: 'sticky',
+              left: 0,
+              zIndex: 4,
+              flex: 'none',
+              width: leftWidth,
+              background: '#fff',
+            }}
           >
             {props.leftHeader}
           </div>
-          <div className="qz-group-right-header" style={{ flex: 'none', width: rightWidth, background: '#fff' }}>
+          <div
+            className="qz-group-right-header"
+            style={{ flex: 'none', width: rightWidth, background: '#fff' }}
+          >
             {props.rightHeader}
           </div>
         </div>

@@ -184,7 +184,10 @@ describe('loading and pages', () => {
     expect(page.errorText).toBe('坏了');
 
     const reload = vi.spyOn(page, 'loadData');
-    const cover = page.progressHUD('list', '空空如也') as ReactElement<{ onTap: () => void; errorText: string }>;
+    const cover = page.progressHUD('list', '空空如也') as ReactElement<{
+      onTap: () => void;
+      errorText: string;
+    }>;
     expect(cover.props.errorText).toBe('坏了');
     cover.props.onTap();
     expect(reload).toHaveBeenCalledWith(true);
@@ -194,7 +197,9 @@ describe('loading and pages', () => {
   it('a screen can pass its own cover action', () => {
     const page = new ListPage();
     const own = vi.fn();
-    const cover = page.progressHUD('list', '暂无操作人', own, true, 'btn') as ReactElement<{ onTap: () => void }>;
+    const cover = page.progressHUD('list', '暂无操作人', own, true, 'btn') as ReactElement<{
+      onTap: () => void;
+    }>;
     cover.props.onTap();
     expect(own).toHaveBeenCalledTimes(1);
     expect(net.sent).toHaveLength(0);

@@ -8,7 +8,6 @@ import type { QZState } from './qz_state';
 /** Rows per page, on both sides: a shorter reply is the last page. */
 export const kListPageSize = 30;
 
-
 interface Waiter {
   resolve: () => void;
   reject: (e: Error) => void;

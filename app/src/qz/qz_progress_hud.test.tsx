@@ -16,7 +16,11 @@ describe('QZProgressHUD.hud', () => {
   it('style none draws the content untouched and reachable, whatever texts are given', () => {
     const onRow = vi.fn();
     const onTap = vi.fn();
-    render(QZProgressHUD.hud(<List onRow={onRow} />, '空空如也', onTap, QZProgressHUDStyle.none, { errorText: 'x' }));
+    render(
+      QZProgressHUD.hud(<List onRow={onRow} />, '空空如也', onTap, QZProgressHUDStyle.none, {
+        errorText: 'x',
+      }),
+    );
     fireEvent.click(screen.getByText('row'));
     expect(onRow).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('空空如也')).toBeNull();
@@ -47,18 +51,25 @@ describe('QZProgressHUD.hud', () => {
     [QZProgressHUDStyle.noData, undefined, undefined, ''],
     [QZProgressHUDStyle.error, '空', '坏了', '坏了'],
     [QZProgressHUDStyle.error, '空', '', ''],
-  ])('%s with text %s / error %s shows %j over "重新加载"; a tap anywhere runs the action', (style, noData, error, shown) => {
-    const onTap = vi.fn();
-    render(QZProgressHUD.hud(<List />, noData, onTap, style, { errorText: error }));
-    expect((document.querySelector('.qz-hud-text') as HTMLElement).textContent).toBe(shown);
-    expect(screen.getByText('重新加载')).toBeTruthy();
-    fireEvent.click(document.querySelector('.qz-hud-barrier') as HTMLElement);
-    expect(onTap).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    '%s with text %s / error %s shows %j over "重新加载"; a tap anywhere runs the action',
+    (style, noData, error, shown) => {
+      const onTap = vi.fn();
+      render(QZProgressHUD.hud(<List />, noData, onTap, style, { errorText: error }));
+      expect((document.querySelector('.qz-hud-text') as HTMLElement).textContent).toBe(shown);
+      expect(screen.getByText('重新加载')).toBeTruthy();
+      fireEvent.click(document.querySelector('.qz-hud-barrier') as HTMLElement);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('enableTap false: the message shows, the label does not, taps do nothing', () => {
     const onTap = vi.fn();
-    render(QZProgressHUD.hud(<List />, '请点击“添加货品”按钮添加货品', onTap, QZProgressHUDStyle.noData, { enableTap: false }));
+    render(
+      QZProgressHUD.hud(<List />, '请点击“添加货品”按钮添加货品', onTap, QZProgressHUDStyle.noData, {
+        enableTap: false,
+      }),
+    );
     expect(screen.getByText('请点击“添加货品”按钮添加货品')).toBeTruthy();
     expect(screen.queryByText('重新加载')).toBeNull();
     fireEvent.click(document.querySelector('.qz-hud-barrier') as HTMLElement);

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
-import { ensureStyle } from '../widgets/mk_css';
 import { cssColor, type MKColor } from '../widgets/mk_color';
+import { ensureStyle } from '../widgets/mk_css';
 import { MKSpinner } from '../widgets/mk_spinner';
 
 /** The cover over a list or a page. */
@@ -141,7 +141,10 @@ function CoverLayer(props: QZProgressCoverProps) {
         {props.button}
       </span>
     ) : (
-      <div className="qz-hud-reload" style={{ textAlign: 'center', color: progressColor, fontSize: getSp(18) }}>
+      <div
+        className="qz-hud-reload"
+        style={{ textAlign: 'center', color: progressColor, fontSize: getSp(18) }}
+      >
         重新加载
       </div>
     );
@@ -167,7 +170,13 @@ function CoverLayer(props: QZProgressCoverProps) {
       >
         <div
           className="qz-hud-text"
-          style={{ fontWeight: 700, fontSize: getSp(20), textAlign: 'center', whiteSpace: 'pre-wrap', minHeight: '1.2em' }}
+          style={{
+            fontWeight: 700,
+            fontSize: getSp(20),
+            textAlign: 'center',
+            whiteSpace: 'pre-wrap',
+            minHeight: '1.2em',
+          }}
         >
           {text}
         </div>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { QZState } from './qz_state';
 import { QZProgressHUD, QZProgressHUDStyle } from './qz_progress_hud';
+import type { QZState } from './qz_state';
 
 // biome-ignore lint/suspicious/noExplicitAny: mixin constructors take any arguments
 type StateCtor = abstract new (...args: any[]) => QZState<any>;

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '../widgets/test_render';
 import { QZTabBar } from './qz_tab_bar';
 
-const selected = () => screen.getAllByRole('tab').findIndex((t) => t.getAttribute('aria-selected') === 'true');
+const selected = () =>
+  screen.getAllByRole('tab').findIndex((t) => t.getAttribute('aria-selected') === 'true');
 
 describe('QZTabBar', () => {
   it('starts at 0; a tap on another segment calls onTap once and selects it; the selected one does nothing', () => {

@@ -78,7 +78,10 @@ function MKButtonView(props: MKButtonViewProps) {
     minWidth: props.width ?? 64,
     padding: paddingCss(props.padding),
     borderRadius: 5,
-    border: props.borderColor !== undefined ? `${props.borderWidth ?? 0.5}px solid ${cssColor(props.borderColor)}` : 'none',
+    border:
+      props.borderColor !== undefined
+        ? `${props.borderWidth ?? 0.5}px solid ${cssColor(props.borderColor)}`
+        : 'none',
     fontSize: props.fontSize ?? getSp(16),
     fontWeight: props.fontWeight ?? 400,
     whiteSpace: 'nowrap',
@@ -157,7 +160,11 @@ export class MKButton {
   }
 
   /** White, with caption and a thin border in `color`. */
-  static normal(onPressed: MKPressed | undefined, title: string, options: MKButtonNormalOptions = {}): ReactNode {
+  static normal(
+    onPressed: MKPressed | undefined,
+    title: string,
+    options: MKButtonNormalOptions = {},
+  ): ReactNode {
     const color = options.color ?? kAccentColor;
     return MKButton.button(
       0xffffffff,

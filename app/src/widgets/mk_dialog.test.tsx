@@ -22,7 +22,13 @@ describe('mkDialogLayout', () => {
     // not keyboard aware: stays centred, the keyboard may cover it
     [false, true, 300, 600, 84, 600],
   ])('aware %s, top %s, keyboard %s, height %s → margin %s, box %s', (aware, top, k, h, margin, box) => {
-    const r = mkDialogLayout({ screenHeight: 768, height: h, keyboardInset: k, keyboardAware: aware, topWhenKeyboard: top });
+    const r = mkDialogLayout({
+      screenHeight: 768,
+      height: h,
+      keyboardInset: k,
+      keyboardAware: aware,
+      topWhenKeyboard: top,
+    });
     expect(r.marginBottom).toBeCloseTo(margin, 9);
     expect(r.boxHeight).toBeCloseTo(box, 9);
   });
@@ -67,25 +73,30 @@ describe('MKDialog and PMKBasePage on the navigator', () => {
     [true, false, '300px'],
     [true, true, '368px'],
     [false, false, '184px'],
-  ])('aware %s, top %s: raising the keyboard moves the box to %s; lowering centres it', async (aware, top, up) => {
-    act(() => {
-      mk_navigator.mkShowDialog(
-        <MKDialog width={500} height={400} title="新增买家" keyboardAware={aware} topWhenKeyboard={top}>
-          <input aria-label="名称" />
-        </MKDialog>,
-      );
-    });
-    expect(box().style.bottom).toBe('184px');
-    expect(box().style.height).toBe('400px');
-    await keyboard(300);
-    expect(box().style.bottom).toBe(up);
-    await keyboard(0);
-    expect(box().style.bottom).toBe('184px');
-  });
+  ])(
+    'aware %s, top %s: raising the keyboard moves the box to %s; lowering centres it',
+    async (aware, top, up) => {
+      act(() => {
+        mk_navigator.mkShowDialog(
+          <MKDialog width={500} height={400} title="新增买家" keyboardAware={aware} topWhenKeyboard={top}>
+            <input aria-label="名称" />
+          </MKDialog>,
+        );
+      });
+      expect(box().style.bottom).toBe('184px');
+      expect(box().style.height).toBe('400px');
+      await keyboard(300);
+      expect(box().style.bottom).toBe(up);
+      await keyboard(0);
+      expect(box().style.bottom).toBe('184px');
+    },
+  );
 
   it('a title-less dialog shows an empty bar with the close icon and nothing at the left', () => {
     act(() => {
-      mk_navigator.mkShowDialog(<MKDialog width={300} height={200} keyboardAware topWhenKeyboard={false} child="body" />);
+      mk_navigator.mkShowDialog(
+        <MKDialog width={300} height={200} keyboardAware topWhenKeyboard={false} child="body" />,
+      );
     });
     expect(document.querySelector('.mk-title')?.textContent).toBe('');
     expect(document.querySelector('.mk-title-left')).toBeNull();
@@ -96,7 +107,14 @@ describe('MKDialog and PMKBasePage on the navigator', () => {
   it('puts the left view at the left end of the bar', () => {
     act(() => {
       mk_navigator.mkShowDialog(
-        <MKDialog width={300} height={200} title="t" leftView={<span>返回</span>} keyboardAware topWhenKeyboard={false} />,
+        <MKDialog
+          width={300}
+          height={200}
+          title="t"
+          leftView={<span>返回</span>}
+          keyboardAware
+          topWhenKeyboard={false}
+        />,
       );
     });
     expect(document.querySelector('.mk-title-left')?.textContent).toBe('返回');
@@ -107,7 +125,9 @@ describe('MKDialog and PMKBasePage on the navigator', () => {
       MKNavigator.push(<PMKBasePage title="今日统计">page body</PMKBasePage>);
     });
     act(() => {
-      mk_navigator.mkShowDialog(<MKDialog width={300} height={200} title="d" keyboardAware topWhenKeyboard={false} />);
+      mk_navigator.mkShowDialog(
+        <MKDialog width={300} height={200} title="d" keyboardAware topWhenKeyboard={false} />,
+      );
     });
     expect(MKNavigator.routes).toHaveLength(3);
     const closes = screen.getAllByLabelText('关闭');

@@ -64,7 +64,13 @@ export function MKTitleBar(props: {
     alignItems: 'center',
     justifyContent: 'center',
   };
-  const pinned: CSSProperties = { position: 'absolute', top: 0, bottom: 0, display: 'flex', alignItems: 'center' };
+  const pinned: CSSProperties = {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    display: 'flex',
+    alignItems: 'center',
+  };
   return (
     <div className="mk-title-bar" style={bar}>
       <div className="mk-title" style={{ fontWeight: 700, fontSize: getSp(22), whiteSpace: 'nowrap' }}>

@@ -33,7 +33,10 @@ function notify(): void {
 // Metrics changes come in bursts while the keyboard slides: one redraw after the frame.
 function schedule(): void {
   if (frame !== null) return;
-  const raf = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: () => void) => setTimeout(f, 16);
+  const raf =
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame
+      : (f: () => void) => setTimeout(f, 16);
   frame = raf(() => {
     frame = null;
     notify();

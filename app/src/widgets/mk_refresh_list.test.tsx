@@ -26,7 +26,11 @@ const h = vi.hoisted(() => {
   }
   const sent: FakeNetwork[] = [];
   // What the list handed to antd-mobile's views on its last draw.
-  const antd: { onRefresh?: () => Promise<unknown>; loadMore?: (retry: boolean) => Promise<void>; hasMore?: boolean } = {};
+  const antd: {
+    onRefresh?: () => Promise<unknown>;
+    loadMore?: (retry: boolean) => Promise<void>;
+    hasMore?: boolean;
+  } = {};
   return { FakeNetwork, sent, antd };
 });
 vi.mock('../network/mk_network', () => ({ MKNetwork: h.FakeNetwork }));

@@ -18,8 +18,16 @@ export function MKSpinner(props: { size: number; color: string; strokeWidth?: nu
   const r = (size - strokeWidth) / 2;
   return (
     <svg className="mk-spinner" role="progressbar" width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
-      <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round"
-        pathLength={100} />
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        pathLength={100}
+      />
     </svg>
   );
 }

@@ -23,7 +23,13 @@ describe('MKTextField.input', () => {
   it('accepts any text as typed, reports the whole text and keeps it in the controller', () => {
     const controller = new TextEditingController();
     const onChanged = vi.fn();
-    render(MKTextField.input(controller, '数量', 100, { keyboardType: MKKeyboardType.number, maxLines: 1, onChanged }));
+    render(
+      MKTextField.input(controller, '数量', 100, {
+        keyboardType: MKKeyboardType.number,
+        maxLines: 1,
+        onChanged,
+      }),
+    );
     fireEvent.change(field('数量'), { target: { value: '12abc 3' } });
     expect(onChanged).toHaveBeenCalledWith('12abc 3');
     expect(controller.text).toBe('12abc 3');

@@ -41,7 +41,9 @@ export class FocusNode {
   private pending = false;
 
   get hasFocus(): boolean {
-    return this.element !== null && typeof document !== 'undefined' && document.activeElement === this.element;
+    return (
+      this.element !== null && typeof document !== 'undefined' && document.activeElement === this.element
+    );
   }
 
   requestFocus(): void {
@@ -107,7 +109,10 @@ const CSS = `
 `;
 
 /** The input type the keyboard kind asks for; no keyboard kind: multi-line unless one line is asked. */
-export function mkKeyboardOf(keyboardType: MKKeyboardType | undefined, maxLines: number | undefined): MKKeyboardType {
+export function mkKeyboardOf(
+  keyboardType: MKKeyboardType | undefined,
+  maxLines: number | undefined,
+): MKKeyboardType {
   if (keyboardType !== undefined) return keyboardType;
   return maxLines === 1 ? MKKeyboardType.text : MKKeyboardType.multiline;
 }
@@ -253,7 +258,11 @@ export class MKTextField {
     return <InputRow controller={controller} title={title} titleWidth={titleWidth} {...options} />;
   }
 
-  static text(value: string | null | undefined, title: string, options: MKTextFieldTextOptions = {}): ReactNode {
+  static text(
+    value: string | null | undefined,
+    title: string,
+    options: MKTextFieldTextOptions = {},
+  ): ReactNode {
     return (
       <div
         className="mk-text-value"
@@ -279,7 +288,10 @@ export class MKTextField {
           {title}
         </div>
         <div style={{ flex: 'none', width: options.space ?? getWidth(15) }} />
-        <div className="mk-text-field-value" style={{ fontSize: getSp(20), textAlign: 'left', ...options.style }}>
+        <div
+          className="mk-text-field-value"
+          style={{ fontSize: getSp(20), textAlign: 'left', ...options.style }}
+        >
           {value ?? ''}
         </div>
       </div>

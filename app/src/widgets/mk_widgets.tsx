@@ -3,7 +3,9 @@ import { cssColor, type MKColor } from './mk_color';
 
 /** The thin horizontal divider. */
 export function MKLine() {
-  return <div className="mk-line" style={{ height: 0.5, background: '#DDDDDD', width: '100%', flex: 'none' }} />;
+  return (
+    <div className="mk-line" style={{ height: 0.5, background: '#DDDDDD', width: '100%', flex: 'none' }} />
+  );
 }
 
 export class MKWidgets {

@@ -1,7 +1,8 @@
 // Test helper: mounts a tree with the app's own react-dom, so views and their hooks share one React.
+
+import { configure } from '@testing-library/dom';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { configure } from '@testing-library/dom';
 import { afterEach } from 'vitest';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -58,5 +59,5 @@ afterEach(() => {
   }
 });
 
-export { act };
 export { fireEvent, screen, within } from '@testing-library/dom';
+export { act };

@@ -89,7 +89,11 @@ function initial(dialect: DialectName): Migration {
         .addColumn('used_at', big)
         .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createIndex('idx_auth_code_mobile').on('auth_code').columns(['mobile', 'created_at']).execute();
+      await db.schema
+        .createIndex('idx_auth_code_mobile')
+        .on('auth_code')
+        .columns(['mobile', 'created_at'])
+        .execute();
 
       await db.schema
         .createTable('sign_in_attempt')
@@ -136,7 +140,11 @@ function initial(dialect: DialectName): Migration {
         .addColumn('created_at', big, (c) => c.notNull())
         .addColumn('updated_at', big, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('idx_shipper_book').on('shipper').columns(['book_id', 'is_delete']).execute();
+      await db.schema
+        .createIndex('idx_shipper_book')
+        .on('shipper')
+        .columns(['book_id', 'is_delete'])
+        .execute();
 
       await id(db.schema.createTable('car'))
         .addColumn('book_id', 'integer', (c) => c.notNull().references('book.id'))
@@ -161,7 +169,11 @@ function initial(dialect: DialectName): Migration {
         .addColumn('zz_user_id', 'integer')
         .addColumn('is_delete', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createIndex('idx_car_book_state').on('car').columns(['book_id', 'car_state', 'reach_date']).execute();
+      await db.schema
+        .createIndex('idx_car_book_state')
+        .on('car')
+        .columns(['book_id', 'car_state', 'reach_date'])
+        .execute();
 
       await id(db.schema.createTable('car_goods'))
         .addColumn('book_id', 'integer', (c) => c.notNull())
@@ -196,7 +208,11 @@ function initial(dialect: DialectName): Migration {
         .addColumn('oper_name', 'text', (c) => c.notNull())
         .addColumn('is_delete', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createIndex('idx_sale_order_book').on('sale_order').columns(['book_id', 'date']).execute();
+      await db.schema
+        .createIndex('idx_sale_order_book')
+        .on('sale_order')
+        .columns(['book_id', 'date'])
+        .execute();
 
       await id(db.schema.createTable('sale'))
         .addColumn('book_id', 'integer', (c) => c.notNull())
@@ -271,7 +287,11 @@ function initial(dialect: DialectName): Migration {
         .addColumn('oper_user_id', 'integer', (c) => c.notNull())
         .addColumn('oper_name', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('idx_repay_book').on('repay').columns(['book_id', 'kind', 'repay_date']).execute();
+      await db.schema
+        .createIndex('idx_repay_book')
+        .on('repay')
+        .columns(['book_id', 'kind', 'repay_date'])
+        .execute();
 
       await db.schema
         .createTable('repay_sale')

@@ -57,10 +57,15 @@ function checkPasswordParam(md5: string): void {
 }
 
 export function liveUserByMobile(db: DB, mobile: string) {
-  return db.selectFrom('user').selectAll().where('mobile', '=', mobile).where('is_delete', '=', 0).executeTakeFirst();
+  return db
+    .selectFrom('user')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('is_delete', '=', 0)
+    .executeTakeFirst();
 }
 
-function isUniqueViolation(err: unknown): boolean {
+export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
   return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -80,7 +85,11 @@ export async function signUp(s: Services, mobile: string, password: string, code
   const now = s.clock();
   try {
     return await runInTransaction(s, null, async (db) => {
-      const shop = await db.insertInto('shop').values({ created_at: now }).returning('id').executeTakeFirstOrThrow();
+      const shop = await db
+        .insertInto('shop')
+        .values({ created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const book = await db
         .insertInto('book')
         .values({ shop_id: shop.id, created_at: now })
@@ -111,19 +120,31 @@ export async function signUp(s: Services, mobile: string, password: string, code
 const ATTEMPT_LOCK_SPACE = 7103;
 
 async function signInLocked(s: Services, mobile: string, now: number): Promise<boolean> {
-  const a = await s.db.selectFrom('sign_in_attempt').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  const a = await s.db
+    .selectFrom('sign_in_attempt')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
   return !!a && a.locked_until !== null && now < a.locked_until;
 }
 
 async function recordFailure(s: Services, mobile: string, now: number): Promise<void> {
   await runInTransaction(s, null, async (db) => {
     await lockText(db, s, ATTEMPT_LOCK_SPACE, mobile);
-    const a = await db.selectFrom('sign_in_attempt').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+    const a = await db
+      .selectFrom('sign_in_attempt')
+      .selectAll()
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
     if (!a) {
-      await db.insertInto('sign_in_attempt').values({ mobile, window_start: now, fails: 1, locked_until: null }).execute();
+      await db
+        .insertInto('sign_in_attempt')
+        .values({ mobile, window_start: now, fails: 1, locked_until: null })
+        .execute();
       return;
     }
-    const fresh = now - a.window_start >= SIGN_IN_WINDOW || (a.locked_until !== null && now >= a.locked_until);
+    const fresh =
+      now - a.window_start >= SIGN_IN_WINDOW || (a.locked_until !== null && now >= a.locked_until);
     const fails = fresh ? 1 : a.fails + 1;
     await db
       .updateTable('sign_in_attempt')
@@ -149,7 +170,8 @@ export async function signInWithPassword(s: Services, mobile: string, password: 
   const now = s.clock();
   if (await signInLocked(s, mobile, now)) refuse('密码错误次数过多，请15分钟后再试');
   const user = await liveUserByMobile(s.db, mobile);
-  const good = isMd5Hex(password) && (await verifyPassword(password, user ? user.pwd_hash : await dummyHash()));
+  const good =
+    isMd5Hex(password) && (await verifyPassword(password, user ? user.pwd_hash : await dummyHash()));
   if (!user || !good) {
     await recordFailure(s, mobile, now);
     refuse('手机号或密码错误');
@@ -177,10 +199,20 @@ export async function changeName(s: Services, a: AuthContext, name: string): Pro
 }
 
 /** New login mobile: the login password and a code sent to the new number. */
-export async function changeMobile(s: Services, a: AuthContext, mobile: string, password: string, code: string) {
+export async function changeMobile(
+  s: Services,
+  a: AuthContext,
+  mobile: string,
+  password: string,
+  code: string,
+) {
   checkMobile(mobile);
   if (mobile === a.user.mobile) refuse('新手机号与当前手机号相同');
-  const row = await s.db.selectFrom('user').select('pwd_hash').where('id', '=', a.userId).executeTakeFirstOrThrow();
+  const row = await s.db
+    .selectFrom('user')
+    .select('pwd_hash')
+    .where('id', '=', a.userId)
+    .executeTakeFirstOrThrow();
   if (!isMd5Hex(password) || !(await verifyPassword(password, row.pwd_hash))) refuse('登录密码错误');
   if (await liveUserByMobile(s.db, mobile)) refuse('该手机号已被注册');
   await useCode(s, mobile, code);

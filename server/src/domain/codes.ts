@@ -23,8 +23,14 @@ function codeHash(mobile: string, code: string): string {
 }
 
 /** Serialises work on one mobile across processes (PostgreSQL); SQLite has a single writer. */
-export async function lockText(db: DB, s: Pick<Services, 'dialect'>, space: number, text: string): Promise<void> {
-  if (s.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${space}::int, hashtext(${text}))`.execute(db);
+export async function lockText(
+  db: DB,
+  s: Pick<Services, 'dialect'>,
+  space: number,
+  text: string,
+): Promise<void> {
+  if (s.dialect === 'postgres')
+    await sql`select pg_advisory_xact_lock(${space}::int, hashtext(${text}))`.execute(db);
 }
 
 const CODE_LOCK_SPACE = 7102;
@@ -82,7 +88,11 @@ export async function useCode(s: Services, mobile: string, code: string): Promis
     const given = Buffer.from(codeHash(mobile, code));
     const expected = Buffer.from(row.code_hash);
     if (!timingSafeEqual(given, expected)) {
-      await db.updateTable('auth_code').set({ tries: row.tries + 1 }).where('id', '=', row.id).execute();
+      await db
+        .updateTable('auth_code')
+        .set({ tries: row.tries + 1 })
+        .where('id', '=', row.id)
+        .execute();
       return row.tries + 1 >= CODE_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误';
     }
     await db.updateTable('auth_code').set({ used_at: now }).where('id', '=', row.id).execute();

@@ -17,7 +17,12 @@ export function initialsOf(name: string, person = false): string {
   if (/^[A-Za-z]$/.test(first)) return first.toUpperCase();
   if (!/\p{Script=Han}/u.test(first)) return '#';
   const text = person ? name.trim() : first;
-  const letters = pinyin(text, { pattern: 'first', toneType: 'none', type: 'array', surname: person ? 'head' : 'off' });
+  const letters = pinyin(text, {
+    pattern: 'first',
+    toneType: 'none',
+    type: 'array',
+    surname: person ? 'head' : 'off',
+  });
   const l = (letters[0] ?? '').toUpperCase();
   return /^[A-Z]$/.test(l) ? l : '#';
 }
@@ -47,12 +52,24 @@ export function shipperRecord(s: Row<'shipper'>) {
 }
 
 export async function listBuyers(db: DB, bookId: number) {
-  const rows = await db.selectFrom('buyer').selectAll().where('book_id', '=', bookId).where('is_delete', '=', 0).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('buyer')
+    .selectAll()
+    .where('book_id', '=', bookId)
+    .where('is_delete', '=', 0)
+    .orderBy('id')
+    .execute();
   return rows.map(buyerRecord);
 }
 
 export async function listGoods(db: DB, bookId: number) {
-  const rows = await db.selectFrom('goods').selectAll().where('book_id', '=', bookId).where('is_delete', '=', 0).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('goods')
+    .selectAll()
+    .where('book_id', '=', bookId)
+    .where('is_delete', '=', 0)
+    .orderBy('id')
+    .execute();
   return rows.map(goodsRecord);
 }
 
@@ -108,7 +125,14 @@ export async function addBuyer(db: DB, bookId: number, q: Query, now: number) {
   const mobile = contactMobile(q.optText('mobile') ?? '');
   const row = await db
     .insertInto('buyer')
-    .values({ book_id: bookId, name, mobile, initials: initialsOf(name, true), created_at: now, updated_at: now })
+    .values({
+      book_id: bookId,
+      name,
+      mobile,
+      initials: initialsOf(name, true),
+      created_at: now,
+      updated_at: now,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
   return buyerRecord(row);
@@ -220,7 +244,14 @@ export async function addGoods(db: DB, bookId: number, q: Query, now: number) {
   const is_often = q.optFlag('is_often') ? '1' : '0';
   const row = await db
     .insertInto('goods')
-    .values({ book_id: bookId, ...g, initials: initialsOf(g.name), is_often, created_at: now, updated_at: now })
+    .values({
+      book_id: bookId,
+      ...g,
+      initials: initialsOf(g.name),
+      is_often,
+      created_at: now,
+      updated_at: now,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
   return goodsRecord(row);

@@ -34,7 +34,8 @@ export interface TxOptions {
 }
 
 /** Tables with `book_id` and `is_delete` whose rows a parameter may name. */
-export type BookTable = 'buyer' | 'goods' | 'shipper' | 'car' | 'car_goods' | 'sale' | 'sale_order' | 'borrow';
+export type BookTable =
+  'buyer' | 'goods' | 'shipper' | 'car' | 'car_goods' | 'sale' | 'sale_order' | 'borrow';
 
 export class Ctx {
   /** Inside a `tx: true` endpoint (and inside `tx()`), the transaction. */

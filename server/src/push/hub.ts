@@ -149,7 +149,10 @@ export class PushHub {
 
 function addTo<K>(m: Map<K, Set<PushConnection>>, k: K, c: PushConnection) {
   let s = m.get(k);
-  if (!s) m.set(k, (s = new Set()));
+  if (!s) {
+    s = new Set();
+    m.set(k, s);
+  }
   s.add(c);
 }
 

@@ -82,7 +82,8 @@ export function register(r: Router): void {
       ctx.requireOwner();
       set.is_penny = ctx.q.flag('is_penny') ? '1' : '0';
     }
-    if (set.twz_name === undefined && set.is_penny === undefined) throw new ApiError(Code.PARAM, '缺少参数twz_name');
+    if (set.twz_name === undefined && set.is_penny === undefined)
+      throw new ApiError(Code.PARAM, '缺少参数twz_name');
     await ctx.db.updateTable('book').set(set).where('id', '=', a.bookId).execute();
     ctx.push({ type: 8 });
     return bookRecord(await getBook(ctx.db, a.bookId));

@@ -9,7 +9,16 @@ import * as sales from './sales.js';
 import * as shop from './shop.js';
 import * as trucks from './trucks.js';
 
-const areas: { register(r: Router): void }[] = [account, masters, sales, reports, credit, trucks, operators, shop];
+const areas: { register(r: Router): void }[] = [
+  account,
+  masters,
+  sales,
+  reports,
+  credit,
+  trucks,
+  operators,
+  shop,
+];
 
 export function registerAll(r: Router): void {
   for (const area of areas) area.register(r);

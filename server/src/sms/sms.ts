@@ -17,7 +17,10 @@ export function consoleSms(log: FastifyBaseLogger): SmsSender {
 }
 
 /** Keeps the codes in memory (tests). */
-export function memorySms(): SmsSender & { sent: { mobile: string; code: string }[]; last(mobile: string): string } {
+export function memorySms(): SmsSender & {
+  sent: { mobile: string; code: string }[];
+  last(mobile: string): string;
+} {
   const sent: { mobile: string; code: string }[] = [];
   return {
     name: 'memory',

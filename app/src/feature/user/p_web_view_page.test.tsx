@@ -43,7 +43,10 @@ describe('PWebViewPage', () => {
     const frame = document.querySelector('iframe.p-web-view') as HTMLIFrameElement;
     act(() => {
       window.dispatchEvent(
-        new MessageEvent('message', { data: { channel: 'jsbridge', message: 'hi' }, source: frame.contentWindow }),
+        new MessageEvent('message', {
+          data: { channel: 'jsbridge', message: 'hi' },
+          source: frame.contentWindow,
+        }),
       );
       window.dispatchEvent(new MessageEvent('message', { data: 'junk' }));
     });

@@ -22,7 +22,10 @@ describe('UserWidget.alert, the text prompt', () => {
     expect(document.querySelector('.qz-alert-message')).toBeNull();
     expect(promptField().value).toBe('');
     expect(promptField().rows).toBe(2);
-    expect([...document.querySelectorAll('.qz-alert-action')].map((b) => b.textContent)).toEqual(['取消', '保存']);
+    expect([...document.querySelectorAll('.qz-alert-action')].map((b) => b.textContent)).toEqual([
+      '取消',
+      '保存',
+    ]);
   });
 
   it.each([

@@ -1,0 +1,339 @@
+// Prepayments and borrowings (`Borrow` records) and the movements on them: draws on prepayments
+// and repayments of borrowings (`BorrowRepay`), each split into lines per record touched.
+//
+// Balances live on the records: `borrow.balance_fen` is what is left of a prepayment or still
+// owed on a borrowing; it equals `amount_fen` minus the lines of the movements on it (a line's
+// amount plus its write-off).
+import { sql } from 'kysely';
+import type { DB, Row } from '../db/schema.js';
+import { notFound, refuse } from '../http/errors.js';
+import type { Query } from '../http/query.js';
+import { type Actor, buyerFilterOf, dateRangeOf, pageOf, typedFen } from './credit_input.js';
+import { formatFen } from './money.js';
+
+export type BorrowKind = 'prepay' | 'borrow';
+export type MoveKind = 'draw' | 'repay';
+export type MoveSource = 'prepay_draw' | 'sale_repay' | 'borrow_repay';
+
+/** The word of each kind in messages. */
+export const KIND_WORD: Record<BorrowKind, string> = { prepay: '预存', borrow: '借款' };
+
+/** The note of a draw made by a repayment that used the prepayment. */
+export const PREPAY_USED_NOTE = '还款使用预存款';
+
+type BorrowRow = Row<'borrow'> & { buyer_name: string | null };
+
+/** The `Borrow` record: `remain_amount` only on prepayments, `debt_amount` only on borrowings. */
+export function borrowRecord(b: BorrowRow, line?: { amount_fen: number; before_fen: number }) {
+  const base = {
+    id: String(b.id),
+    buyer_id: String(b.buyer_id),
+    buyer_name: b.buyer_name ?? '',
+    amount: formatFen(b.amount_fen),
+    date: b.date,
+    note: b.note,
+    oper_name: b.oper_name,
+    oper_date: b.oper_date,
+  };
+  if (b.kind === 'prepay') {
+    return {
+      ...base,
+      remain_amount: formatFen(b.balance_fen),
+      ...(line ? { draw_amount: formatFen(line.amount_fen), amount_before_draw: formatFen(line.before_fen) } : {}),
+    };
+  }
+  return {
+    ...base,
+    debt_amount: formatFen(b.balance_fen),
+    ...(line ? { repay_amount: formatFen(line.amount_fen), amount_before_repay: formatFen(line.before_fen) } : {}),
+  };
+}
+
+function borrowsWithBuyer(db: DB) {
+  return db
+    .selectFrom('borrow')
+    .leftJoin('buyer', 'buyer.id', 'borrow.buyer_id')
+    .selectAll('borrow')
+    .select('buyer.name as buyer_name');
+}
+
+// ---- records ---------------------------------------------------------------------------------
+
+export async function addBorrow(db: DB, bookId: number, kind: BorrowKind, q: Query, actor: Actor, isPenny: boolean, now: number) {
+  const buyerId = q.id('buyer_id');
+  const buyer = await db
+    .selectFrom('buyer')
+    .select('id')
+    .where('id', '=', buyerId)
+    .where('book_id', '=', bookId)
+    .where('is_delete', '=', 0)
+    .executeTakeFirst();
+  if (!buyer) notFound('买家不存在');
+  const date = q.int('date');
+  if (date <= 0) refuse('参数date格式错误');
+  const label = `${KIND_WORD[kind]}金额`;
+  const amount = typedFen(q, 'amount', label, isPenny);
+  if (amount === undefined) refuse(`请输入${label}`);
+  if (amount <= 0) refuse(`${label}必须大于0`);
+  const { id } = await db
+    .insertInto('borrow')
+    .values({
+      book_id: bookId,
+      kind,
+      buyer_id: buyerId,
+      amount_fen: amount,
+      balance_fen: amount,
+      date,
+      note: q.optText('note') ?? '',
+      oper_user_id: actor.userId,
+      oper_name: actor.name,
+      oper_date: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const row = await borrowsWithBuyer(db).where('borrow.id', '=', id).executeTakeFirstOrThrow();
+  return borrowRecord(row);
+}
+
+/** Soft-deletes a record nothing has been taken from yet; returns its buyer. */
+export async function deleteBorrow(db: DB, bookId: number, kind: BorrowKind, q: Query): Promise<number> {
+  if (q.optText('is_delete') !== '1') refuse('参数is_delete格式错误');
+  const row = await db
+    .selectFrom('borrow')
+    .selectAll()
+    .where('id', '=', q.id('id'))
+    .where('book_id', '=', bookId)
+    .where('kind', '=', kind)
+    .where('is_delete', '=', 0)
+    .executeTakeFirst();
+  if (!row) notFound();
+  const touched = await db.selectFrom('borrow_move_line').select('move_id').where('borrow_id', '=', row.id).executeTakeFirst();
+  if (touched || row.balance_fen !== row.amount_fen) {
+    refuse(kind === 'prepay' ? '该预存款已有取款记录，不能删除' : '该借款已有还款记录，不能删除');
+  }
+  await db.updateTable('borrow').set({ is_delete: 1 }).where('id', '=', row.id).execute();
+  return row.buyer_id;
+}
+
+/** One page of records, newest first, with the open ones counted over the same filter. */
+export async function listBorrows(db: DB, bookId: number, kind: BorrowKind, q: Query) {
+  const page = pageOf(q);
+  const range = dateRangeOf(q);
+  const buyerId = await buyerFilterOf(db, bookId, q);
+  let base = db.selectFrom('borrow').where('borrow.book_id', '=', bookId).where('borrow.kind', '=', kind).where('borrow.is_delete', '=', 0);
+  if (range.start !== undefined) base = base.where('borrow.date', '>=', range.start);
+  if (range.end !== undefined) base = base.where('borrow.date', '<', range.end);
+  if (buyerId !== undefined) base = base.where('borrow.buyer_id', '=', buyerId);
+  const rows = await base
+    .leftJoin('buyer', 'buyer.id', 'borrow.buyer_id')
+    .selectAll('borrow')
+    .select('buyer.name as buyer_name')
+    .orderBy('borrow.date', 'desc')
+    .orderBy('borrow.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  const totals = await base
+    .where('borrow.balance_fen', '>', 0)
+    .select([
+      sql<number>`count(*)`.as('n'),
+      sql<number>`count(distinct borrow.buyer_id)`.as('people'),
+      sql<number>`coalesce(sum(borrow.balance_fen), 0)`.as('open'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    count: String(Number(totals.n)),
+    person_count: String(Number(totals.people)),
+    amount: formatFen(Number(totals.open)),
+    data: rows.map((r) => borrowRecord(r as BorrowRow)),
+  };
+}
+
+/** The buyer's balance of one kind over his live records. */
+export async function balanceOf(db: DB, bookId: number, buyerId: number, kind: BorrowKind): Promise<number> {
+  const r = await db
+    .selectFrom('borrow')
+    .select(sql<number>`coalesce(sum(balance_fen), 0)`.as('b'))
+    .where('book_id', '=', bookId)
+    .where('kind', '=', kind)
+    .where('buyer_id', '=', buyerId)
+    .where('is_delete', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(r.b);
+}
+
+// ---- movements -------------------------------------------------------------------------------
+
+export interface NewMove {
+  kind: MoveKind;
+  source: MoveSource;
+  buyerId: number;
+  /** Money (and prepayment) taken off the records, oldest first. */
+  amountFen: number;
+  /** Written off what is left after `amountFen`, oldest first (repayments only). */
+  writeOffFen?: number;
+  repayId?: number | null;
+  note: string;
+}
+
+/**
+ * Records a movement and takes it from the buyer's open records of the matching kind, oldest
+ * `date` first. The caller has checked that the balance covers it.
+ */
+export async function recordMove(db: DB, bookId: number, m: NewMove, actor: Actor, now: number): Promise<number> {
+  const kind: BorrowKind = m.kind === 'draw' ? 'prepay' : 'borrow';
+  const writeOff = m.writeOffFen ?? 0;
+  const open = await db
+    .selectFrom('borrow')
+    .select(['id', 'balance_fen'])
+    .where('book_id', '=', bookId)
+    .where('kind', '=', kind)
+    .where('buyer_id', '=', m.buyerId)
+    .where('is_delete', '=', 0)
+    .where('balance_fen', '>', 0)
+    .orderBy('date')
+    .orderBy('id')
+    .execute();
+  const total = open.reduce((t, b) => t + b.balance_fen, 0);
+  if (m.amountFen + writeOff > total) throw new Error('movement exceeds the open balance');
+  const { id: moveId } = await db
+    .insertInto('borrow_move')
+    .values({
+      book_id: bookId,
+      kind: m.kind,
+      source: m.source,
+      repay_id: m.repayId ?? null,
+      buyer_id: m.buyerId,
+      amount_fen: m.amountFen,
+      mljq_fen: writeOff,
+      note: m.note,
+      create_date: now,
+      oper_user_id: actor.userId,
+      oper_name: actor.name,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  let money = m.amountFen;
+  let rest = writeOff;
+  for (const b of open) {
+    if (money === 0 && rest === 0) break;
+    const take = Math.min(b.balance_fen, money);
+    money -= take;
+    const off = Math.min(b.balance_fen - take, rest);
+    rest -= off;
+    await db
+      .insertInto('borrow_move_line')
+      .values({ move_id: moveId, borrow_id: b.id, amount_fen: take, mljq_fen: off, before_fen: b.balance_fen })
+      .execute();
+    await db
+      .updateTable('borrow')
+      .set({ balance_fen: b.balance_fen - take - off })
+      .where('id', '=', b.id)
+      .execute();
+  }
+  return moveId;
+}
+
+/** A draw on the buyer's prepayments ("prepay_draw"). */
+export async function drawPrepay(db: DB, bookId: number, q: Query, actor: Actor, isPenny: boolean, now: number) {
+  const buyerId = q.id('buyer_id');
+  const buyer = await db
+    .selectFrom('buyer')
+    .select('id')
+    .where('id', '=', buyerId)
+    .where('book_id', '=', bookId)
+    .where('is_delete', '=', 0)
+    .executeTakeFirst();
+  if (!buyer) notFound('买家不存在');
+  const amount = typedFen(q, 'amount', '取款金额', isPenny);
+  if (amount === undefined) refuse('请输入取款金额');
+  if (amount <= 0) refuse('取款金额必须大于0');
+  if (amount > (await balanceOf(db, bookId, buyerId, 'prepay'))) refuse('取款金额不能大于预存金额');
+  const id = await recordMove(
+    db,
+    bookId,
+    { kind: 'draw', source: 'prepay_draw', buyerId, amountFen: amount, note: q.optText('note') ?? '' },
+    actor,
+    now,
+  );
+  return (await moveRows(db, bookId, 'draw', { id }))[0];
+}
+
+function moveRows(db: DB, bookId: number, kind: MoveKind, by: { id?: number; q?: Query; buyerId?: number }) {
+  let qb = db
+    .selectFrom('borrow_move')
+    .leftJoin('buyer', 'buyer.id', 'borrow_move.buyer_id')
+    .selectAll('borrow_move')
+    .select('buyer.name as buyer_name')
+    .where('borrow_move.book_id', '=', bookId)
+    .where('borrow_move.kind', '=', kind);
+  if (by.id !== undefined) qb = qb.where('borrow_move.id', '=', by.id);
+  if (by.buyerId !== undefined) qb = qb.where('borrow_move.buyer_id', '=', by.buyerId);
+  if (by.q) {
+    const range = dateRangeOf(by.q);
+    if (range.start !== undefined) qb = qb.where('borrow_move.create_date', '>=', range.start);
+    if (range.end !== undefined) qb = qb.where('borrow_move.create_date', '<', range.end);
+    const page = pageOf(by.q);
+    qb = qb.limit(page.limit).offset(page.offset);
+  }
+  return qb
+    .orderBy('borrow_move.create_date', 'desc')
+    .orderBy('borrow_move.id', 'desc')
+    .execute()
+    .then((rows) => rows.map(moveRecord));
+}
+
+/** The `BorrowRepay` record; a repayment's amount is money and prepayment together. */
+function moveRecord(m: Row<'borrow_move'> & { buyer_name: string | null }) {
+  const amount = formatFen(m.amount_fen);
+  return {
+    id: String(m.id),
+    buyer_id: String(m.buyer_id),
+    buyer_name: m.buyer_name ?? '',
+    ...(m.kind === 'draw' ? { draw_amount: amount } : { repay_amount: amount }),
+    ...(m.mljq_fen > 0 ? { mljq_amount: formatFen(m.mljq_fen) } : {}),
+    note: m.note,
+    oper_name: m.oper_name,
+    create_date: m.create_date,
+  };
+}
+
+/** "prepay_draw_list" / "borrow_repay_list": one page, newest first. */
+export async function listMoves(db: DB, bookId: number, kind: MoveKind, q: Query) {
+  const buyerId = await buyerFilterOf(db, bookId, q);
+  return moveRows(db, bookId, kind, { q, buyerId });
+}
+
+/** The records one movement touched, with its share of each and the balance before. */
+export async function moveDetail(db: DB, bookId: number, kind: MoveKind, moveId: number) {
+  const move = await db
+    .selectFrom('borrow_move')
+    .select('id')
+    .where('id', '=', moveId)
+    .where('book_id', '=', bookId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  if (!move) notFound();
+  const lines = await db
+    .selectFrom('borrow_move_line')
+    .innerJoin('borrow', 'borrow.id', 'borrow_move_line.borrow_id')
+    .leftJoin('buyer', 'buyer.id', 'borrow.buyer_id')
+    .selectAll('borrow')
+    .select([
+      'buyer.name as buyer_name',
+      'borrow_move_line.amount_fen as line_amount_fen',
+      'borrow_move_line.mljq_fen as line_mljq_fen',
+      'borrow_move_line.before_fen as line_before_fen',
+    ])
+    .where('borrow_move_line.move_id', '=', moveId)
+    .orderBy('borrow.date')
+    .orderBy('borrow.id')
+    .execute();
+  return lines.map((l) => {
+    const { line_amount_fen, line_mljq_fen, line_before_fen, ...b } = l;
+    return {
+      ...borrowRecord(b as BorrowRow, { amount_fen: line_amount_fen, before_fen: line_before_fen }),
+      ...(line_mljq_fen > 0 ? { mljq_amount: formatFen(line_mljq_fen) } : {}),
+    };
+  });
+}
