@@ -309,6 +309,22 @@ describe('modify_user_info', () => {
     expect((await signIn(app, s.mobile, md5('new'))).user_id).toBe(s.user_id);
   });
 
+  it('"忘记密码" also works from a device that still holds a revoked token', async () => {
+    const stale = await signUp(app);
+    const current = await signIn(app, stale.mobile);
+    clockOf(app).advance(60);
+    await ok(app, 'auth_code', { mobile: stale.mobile });
+    const params = {
+      method: 'password',
+      password: md5('new'),
+      authcode: TEST_AUTH_CODE,
+      mobile: stale.mobile,
+    };
+    await ok(app, 'modify_user_info', params, { as: stale });
+    expect((await call(app, 'user_info', {}, { as: current, ...get })).code).toBe(10010);
+    expect((await signIn(app, stale.mobile, md5('new'))).user_id).toBe(stale.user_id);
+  });
+
   it.each([
     ['no code', { password: md5('new'), authcode: '' }, '请输入验证码'],
     ['a wrong code', { password: md5('new'), authcode: '000000' }, '验证码错误'],

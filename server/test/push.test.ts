@@ -136,6 +136,14 @@ describe('push hub', () => {
     expect(opSock.frames.some((x) => x.op === 'error')).toBe(false);
   });
 
+  it('closes every socket of the account when its password is reset without a token', async () => {
+    const sock = await open(op);
+    await ok(app, 'auth_code', { mobile: op.mobile });
+    const params = { method: 'password', password: md5('new'), authcode: TEST_AUTH_CODE, mobile: op.mobile };
+    await ok(app, 'modify_user_info', params);
+    expect((await sock.closed).code).toBe(4010);
+  });
+
   it.each([
     ['an unknown token', { op: 'auth', token: 'a'.repeat(32) }],
     ['no token', { op: 'auth' }],

@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runInTransaction } from '../src/http/context.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sessionOfToken } from '../src/http/auth.js';
+import { Ctx, runInTransaction } from '../src/http/context.js';
+import { Query } from '../src/http/query.js';
 import { makeApp, type Session, signUp } from './helpers.js';
 
 describe('write transactions', () => {
@@ -54,5 +56,24 @@ describe('write transactions', () => {
       }),
     ).rejects.toThrow('refused');
     expect(await counter()).toBe(before);
+  });
+
+  it('sends the pushes of a committed transaction only, after the handler', async () => {
+    const session = await sessionOfToken(app.stall.db, owner.token, app.stall.clock());
+    const request = { log: app.log, method: 'POST' } as unknown as FastifyRequest;
+    const ctx = new Ctx(app.stall, new Query(new Map()), request, session);
+    const notify = vi.spyOn(app.stall.hub, 'notifyBook');
+    await expect(
+      ctx.tx(async () => {
+        ctx.push({ type: 5 });
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow();
+    await ctx.tx(async () => ctx.push({ type: 6 }));
+    expect(notify).not.toHaveBeenCalled();
+    ctx.runAfterHooks();
+    expect(notify.mock.calls.map((c) => c[2].type)).toEqual([6]);
+    expect(notify.mock.calls[0][1]).toBe(session?.sessionId);
+    notify.mockRestore();
   });
 });

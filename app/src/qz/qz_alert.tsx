@@ -82,11 +82,14 @@ export interface QZAlertSimpleOptions {
 }
 
 // C0 control characters other than line breaks draw as boxes or nothing in a browser.
-const CONTROL_CHARS = /[\u0000-\u0009\u000b-\u001f\u007f]/g;
+function isDrawn(ch: string): boolean {
+  const c = ch.charCodeAt(0);
+  return c === 0x0a || (c >= 0x20 && c !== 0x7f);
+}
 
 function clean(text: string | null | undefined): string | undefined {
   if (text === null || text === undefined) return undefined;
-  return text.replace(CONTROL_CHARS, '');
+  return Array.from(text).filter(isDrawn).join('');
 }
 
 const kRed = 0xfff44336;
@@ -280,46 +283,37 @@ function QZAlertView(props: QZAlertViewProps) {
     action.onPressed?.();
   };
 
-  const children: ReactNode[] = [];
-  actions.forEach((action, i) => {
-    const corner = action.isCorner ?? isCorner;
-    if (i > 0) {
-      if (isCorner) {
-        children.push(
-          <div
-            key={`s${i}`}
-            className="qz-alert-gap"
-            style={
-              horizontal
-                ? { width: getWidth(QZAlert.actionSpace), flex: 'none' }
-                : { height: getWidth(QZAlert.actionSpace) }
-            }
-          />,
-        );
-      } else {
-        children.push(
-          <div
-            key={`s${i}`}
-            className="qz-alert-line"
-            style={
-              horizontal
-                ? { width: 0.5, height: getHeight(50), background: lineColor, flex: 'none' }
-                : { height: 0.5, alignSelf: 'stretch', background: lineColor }
-            }
-          />,
-        );
+  const separator = isCorner ? (
+    <div
+      className="qz-alert-gap"
+      style={
+        horizontal
+          ? { width: getWidth(QZAlert.actionSpace), flex: 'none' }
+          : { height: getWidth(QZAlert.actionSpace) }
       }
-    }
-    children.push(
+    />
+  ) : (
+    <div
+      className="qz-alert-line"
+      style={
+        horizontal
+          ? { width: 0.5, height: getHeight(50), background: lineColor, flex: 'none' }
+          : { height: 0.5, alignSelf: 'stretch', background: lineColor }
+      }
+    />
+  );
+  const children = actions.map((action, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the buttons are positional and never reorder
+    <Fragment key={i}>
+      {i > 0 && separator}
       <ActionButton
-        key={`a${i}`}
         action={action}
-        corner={corner}
+        corner={action.isCorner ?? isCorner}
         stretch={horizontal}
         onTap={() => tap(action)}
-      />,
-    );
-  });
+      />
+    </Fragment>
+  ));
 
   const pad = QZAlert.actionPadding;
   const area: CSSProperties = {
@@ -383,7 +377,7 @@ function QZAlertView(props: QZAlertViewProps) {
           {message}
         </div>
       )}
-      {content !== undefined && content !== null && <Fragment>{content}</Fragment>}
+      {content !== undefined && content !== null && content}
       <div className="qz-alert-actions" data-direction={direction} style={area}>
         {children}
       </div>

@@ -5,6 +5,11 @@ import { QZCheckBox, QZCheckBoxController } from './qz_check_box';
 
 const box = () => screen.getByRole('checkbox');
 
+function Owner() {
+  const [v, setV] = useState(false);
+  return <QZCheckBox value={v} enabled onChanged={setV} />;
+}
+
 describe('QZCheckBox', () => {
   it('driven by a controller: shows its value and flips it on each tap', () => {
     const controller = new QZCheckBoxController(true);
@@ -32,10 +37,6 @@ describe('QZCheckBox', () => {
   });
 
   it('an owner that keeps the value in its state toggles it', () => {
-    function Owner() {
-      const [v, setV] = useState(false);
-      return <QZCheckBox value={v} enabled onChanged={setV} />;
-    }
     render(<Owner />);
     fireEvent.click(box());
     expect(box().getAttribute('aria-checked')).toBe('true');

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useReducer } from 'react';
 import { getSp } from '../util/mk_screen';
+import { onActivateKey } from '../widgets/mk_a11y';
 import { cssColor, kAccentColor } from '../widgets/mk_color';
 
 /** Holds a check box's value for its owner, who reads it when saving. */
@@ -93,13 +94,16 @@ export function QZCheckBox(props: QZCheckBoxProps) {
     }
   };
   return (
+    // biome-ignore lint/a11y/useSemanticElements: drawn as the app's own circle, not the browser's box
     <div
       className="qz-check-box"
       role="checkbox"
       aria-checked={on}
       aria-disabled={!enabled}
+      tabIndex={enabled ? 0 : -1}
       style={style}
       onClick={tap}
+      onKeyDown={onActivateKey(tap)}
     >
       <Circle on={on} size={getSp(24)} />
       {props.title !== undefined && props.title !== null && (

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { MKNetwork } from '../network/mk_network';
+import { onActivateKey } from '../widgets/mk_a11y';
 import { ensureStyle } from '../widgets/mk_css';
 import { kBadReplyText, kRequestFailedText, QZError, QZResponse } from './qz_network';
 import { QZProgressHUD, QZProgressHUDStyle } from './qz_progress_hud';
@@ -302,12 +303,16 @@ export function QZListPageMixin<TBase extends StateCtor>(Base: TBase) {
       ensureStyle('qz-list-page-css', CSS);
       const selected = this.selectList.includes(index);
       return (
+        // biome-ignore lint/a11y/useSemanticElements: a row may hold buttons of its own, which a button cannot
         <div
           key={index}
           className="qz-select-item"
-          data-selected={selected ? 'true' : 'false'}
+          role="button"
+          tabIndex={0}
+          aria-pressed={selected}
           style={{ background: selected ? '#E9F0FA' : '#fff' }}
           onClick={() => this.select(index)}
+          onKeyDown={onActivateKey(() => this.select(index))}
         >
           {child}
         </div>

@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type MouseEvent, type ReactNode, useRef } from 'react';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
+import { onActivateKey } from '../widgets/mk_a11y';
 import { cssColor, type MKColor } from '../widgets/mk_color';
 import { ensureStyle } from '../widgets/mk_css';
 import { MKSpinner } from '../widgets/mk_spinner';
@@ -99,13 +100,13 @@ function CoverLayer(props: QZProgressCoverProps) {
     alignItems: 'center',
     justifyContent: 'center',
   };
-  // The barrier swallows every touch meant for the child.
-  const swallow = (e: { stopPropagation(): void }) => e.stopPropagation();
+  // The barrier lies over the child, so no touch meant for the child reaches it.
+  const buttonBox = useRef<HTMLSpanElement | null>(null);
 
   if (style === QZProgressHUDStyle.black) {
     const side = getWidth(100);
     return (
-      <div className="qz-hud-barrier" style={barrier} onClick={swallow}>
+      <div className="qz-hud-barrier" style={barrier}>
         <div
           className="qz-hud-black"
           style={{
@@ -127,17 +128,21 @@ function CoverLayer(props: QZProgressCoverProps) {
   }
   if (style === QZProgressHUDStyle.white) {
     return (
-      <div className="qz-hud-barrier" style={barrier} onClick={swallow}>
+      <div className="qz-hud-barrier" style={barrier}>
         <MKSpinner size={36} color={progressColor} />
       </div>
     );
   }
 
+  const tapSheet = (e: MouseEvent) => {
+    // The caller's button takes its own taps, as an inner button wins over the sheet.
+    if (buttonBox.current?.contains(e.target as Node)) return;
+    onTap?.();
+  };
   const text = style === QZProgressHUDStyle.error ? props.errorText : (props.noDataText ?? '');
   const action =
     props.button !== undefined ? (
-      // The caller's button takes its own taps, as an inner button wins over the sheet.
-      <span className="qz-hud-button" style={{ alignSelf: 'center' }} onClick={swallow}>
+      <span ref={buttonBox} className="qz-hud-button" style={{ alignSelf: 'center' }}>
         {props.button}
       </span>
     ) : (
@@ -149,13 +154,14 @@ function CoverLayer(props: QZProgressCoverProps) {
       </div>
     );
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: it is a button exactly when taps are enabled
     <div
       className={enableTap ? 'qz-hud-barrier qz-hud-tap' : 'qz-hud-barrier'}
       style={barrier}
-      onClick={(e) => {
-        e.stopPropagation();
-        if (enableTap) onTap?.();
-      }}
+      role={enableTap ? 'button' : undefined}
+      tabIndex={enableTap ? 0 : undefined}
+      onClick={enableTap ? tapSheet : undefined}
+      onKeyDown={enableTap ? onActivateKey(() => onTap?.()) : undefined}
     >
       <div
         style={{

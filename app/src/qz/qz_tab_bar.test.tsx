@@ -6,6 +6,11 @@ import { QZTabBar } from './qz_tab_bar';
 const selected = () =>
   screen.getAllByRole('tab').findIndex((t) => t.getAttribute('aria-selected') === 'true');
 
+function Owner() {
+  const [i, setI] = useState(1);
+  return <QZTabBar titles={['a', 'b']} fontSize={16} selectedIndex={i} onTap={setI} />;
+}
+
 describe('QZTabBar', () => {
   it('starts at 0; a tap on another segment calls onTap once and selects it; the selected one does nothing', () => {
     const onTap = vi.fn();
@@ -37,10 +42,6 @@ describe('QZTabBar', () => {
   });
 
   it('an owner that updates selectedIndex in onTap follows the taps', () => {
-    function Owner() {
-      const [i, setI] = useState(1);
-      return <QZTabBar titles={['a', 'b']} fontSize={16} selectedIndex={i} onTap={setI} />;
-    }
     render(<Owner />);
     expect(selected()).toBe(1);
     fireEvent.click(screen.getByText('a'));

@@ -39,14 +39,21 @@ export function QZTabBar(props: QZTabBarProps) {
       }}
     >
       {props.titles.map((title, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: segments are positional; titles may repeat
         <Fragment key={i}>
           {i > 0 && <div className="qz-tab-gap" style={{ flex: 'none', width: 1 / dpr }} />}
-          <div
+          <button
+            type="button"
             role="tab"
             aria-selected={i === selected}
             onClick={() => tap(i)}
             style={{
               flex: '1 1 0px',
+              margin: 0,
+              padding: 0,
+              border: 'none',
+              borderRadius: 0,
+              fontFamily: 'inherit',
               minWidth: 0,
               display: 'flex',
               alignItems: 'center',
@@ -61,7 +68,7 @@ export function QZTabBar(props: QZTabBarProps) {
             }}
           >
             {title}
-          </div>
+          </button>
         </Fragment>
       ))}
     </div>

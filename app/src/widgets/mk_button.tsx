@@ -4,7 +4,7 @@ import { cssColor, kAccentColor, type MKColor } from './mk_color';
 import { ensureStyle } from './mk_css';
 
 /** A tap handler; one that returns a promise keeps the button from taking taps until it settles. */
-export type MKPressed = () => void | Promise<unknown>;
+export type MKPressed = () => unknown;
 
 export type MKPadding = number | { left?: number; right?: number; top?: number; bottom?: number };
 

@@ -57,6 +57,7 @@ function setCurrent(next: LayerState | null): void {
 }
 
 /** The registered keyboards by input type name. */
+// biome-ignore lint/complexity/noStaticOnlyClass: one registry for the whole app, called by its name
 export class MKCustomKeyboards {
   static register(inputType: string, keyboard: MKCustomKeyboard): void {
     registry.set(inputType, keyboard);
@@ -92,7 +93,8 @@ function isInput(el: unknown): el is MKInputElement {
 // React keeps its own copy of a controlled value: set it through the prototype's setter, then
 // announce it the way typing does.
 function writeValue(el: MKInputElement, value: string, caret: number): void {
-  const proto = el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+  const proto =
+    el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
   Object.getOwnPropertyDescriptor(proto, 'value')?.set?.call(el, value);
   try {
     el.setSelectionRange(caret, caret);
@@ -240,6 +242,7 @@ export function MKCustomKeyboardLayer(props: { children?: ReactNode }) {
             touchAction: 'manipulation',
           }}
           // Keys must not take the focus away from the input they write into.
+          // biome-ignore lint/a11y/noStaticElementInteractions: keeps the focus, takes no action
           onMouseDown={(e) => e.preventDefault()}
         >
           {keyboard.builder(inputConnection(state.input))}

@@ -25,7 +25,12 @@ export type MKKeypadResult = { text: string; refusal: null } | { text: null; ref
  * A digit or "." key in a keypad field: the text with the key put in at `at` (the end when not
  * given), or the refusal when the rule does not let it in (the field then stays as it was).
  */
-export function keypadInsert(text: string, key: string, field: MKKeypadField, at: number = text.length): MKKeypadResult {
+export function keypadInsert(
+  text: string,
+  key: string,
+  field: MKKeypadField,
+  at: number = text.length,
+): MKKeypadResult {
   const pos = Math.max(0, Math.min(at, text.length));
   const next = text.slice(0, pos) + key + text.slice(pos);
   const refusal = keypadRefusal(next, field);

@@ -9,38 +9,102 @@ const BLACK = 0xff000000;
 const GREY = 0xff757575;
 
 const pieces = (f: SaleFields) =>
-  MKListItem.salePricePieces(new Sale(f)).filter((p) => p.text !== '').map((p) => [p.text, p.color]);
+  MKListItem.salePricePieces(new Sale(f))
+    .filter((p) => p.text !== '')
+    .map((p) => [p.text, p.color]);
 
 describe('MKListItem.salePrice', () => {
   it.each<[string, SaleFields, [string, number][]]>([
     [
       'by weight with a count and a weight',
-      { calc_mode: '1', count: '3', count_unit: '箱', weight: '10', weight_unit: '斤', unit: '2', total_amount: '20' },
-      [['3', BLACK], ['箱', BLACK], ['/', GREY], ['10', ORANGE], ['斤', ORANGE], [' x ', GREY], ['2', ORANGE],
-        ['元/斤', GREY], [' = ', GREY], ['20', ORANGE], ['元', GREY]],
+      {
+        calc_mode: '1',
+        count: '3',
+        count_unit: '箱',
+        weight: '10',
+        weight_unit: '斤',
+        unit: '2',
+        total_amount: '20',
+      },
+      [
+        ['3', BLACK],
+        ['箱', BLACK],
+        ['/', GREY],
+        ['10', ORANGE],
+        ['斤', ORANGE],
+        [' x ', GREY],
+        ['2', ORANGE],
+        ['元/斤', GREY],
+        [' = ', GREY],
+        ['20', ORANGE],
+        ['元', GREY],
+      ],
     ],
     [
       'a weight and no count: no "/" and no count unit',
-      { calc_mode: '1', count: '', count_unit: '箱', weight: '10', weight_unit: '斤', unit: '2', total_amount: '20' },
-      [['10', ORANGE], ['斤', ORANGE], [' x ', GREY], ['2', ORANGE], ['元/斤', GREY], [' = ', GREY], ['20', ORANGE], ['元', GREY]],
+      {
+        calc_mode: '1',
+        count: '',
+        count_unit: '箱',
+        weight: '10',
+        weight_unit: '斤',
+        unit: '2',
+        total_amount: '20',
+      },
+      [
+        ['10', ORANGE],
+        ['斤', ORANGE],
+        [' x ', GREY],
+        ['2', ORANGE],
+        ['元/斤', GREY],
+        [' = ', GREY],
+        ['20', ORANGE],
+        ['元', GREY],
+      ],
     ],
     [
       'by count with a weight: the weight unit in grey',
-      { calc_mode: '2', count: '3', count_unit: '箱', weight: '10', weight_unit: '斤', unit: '5', total_amount: '15' },
-      [['3', ORANGE], ['箱', ORANGE], ['/', GREY], ['10', BLACK], ['斤', GREY], [' x ', GREY], ['5', ORANGE],
-        ['元/箱', GREY], [' = ', GREY], ['15', ORANGE], ['元', GREY]],
+      {
+        calc_mode: '2',
+        count: '3',
+        count_unit: '箱',
+        weight: '10',
+        weight_unit: '斤',
+        unit: '5',
+        total_amount: '15',
+      },
+      [
+        ['3', ORANGE],
+        ['箱', ORANGE],
+        ['/', GREY],
+        ['10', BLACK],
+        ['斤', GREY],
+        [' x ', GREY],
+        ['5', ORANGE],
+        ['元/箱', GREY],
+        [' = ', GREY],
+        ['15', ORANGE],
+        ['元', GREY],
+      ],
     ],
     [
       'absent values as empty text',
       { calc_mode: '1' },
-      [[' x ', GREY], ['元/', GREY], [' = ', GREY], ['元', GREY]],
+      [
+        [' x ', GREY],
+        ['元/', GREY],
+        [' = ', GREY],
+        ['元', GREY],
+      ],
     ],
   ])('%s', (_name, fields, expected) => {
     expect(pieces(fields)).toEqual(expected);
   });
 
   it('figures are 16, the rest 14', () => {
-    const sizes = MKListItem.salePricePieces(new Sale({ calc_mode: '1', count: '1', weight: '1' })).map((p) => p.size);
+    const sizes = MKListItem.salePricePieces(new Sale({ calc_mode: '1', count: '1', weight: '1' })).map(
+      (p) => p.size,
+    );
     expect(sizes).toEqual([16, 14, 14, 16, 14, 14, 16, 14, 14, 16, 14]);
   });
 });
@@ -58,12 +122,18 @@ describe('MKListItem.saleDetail', () => {
   it('each non-empty amount in order, with the names stored with the sale', () => {
     const sale = new Sale({
       ...base,
-      add_name1: '运费', add_amount1: '3',
-      add_name2: '包装', add_amount2: '',
-      sub_name1: '折扣', sub_amount1: '1',
-      sub_name2: '损耗', sub_amount2: '0.5',
-      fix_name1: undefined, fix_amount1: '9',
-      fix_name2: '押金', fix_amount2: '10',
+      add_name1: '运费',
+      add_amount1: '3',
+      add_name2: '包装',
+      add_amount2: '',
+      sub_name1: '折扣',
+      sub_amount1: '1',
+      sub_name2: '损耗',
+      sub_amount2: '0.5',
+      fix_name1: undefined,
+      fix_amount1: '9',
+      fix_name2: '押金',
+      fix_amount2: '10',
     });
     render(<>{MKListItem.saleDetail(sale)}</>);
     // an amount under an empty name still shows its sign and "："
@@ -118,7 +188,11 @@ describe('MKListItem cells', () => {
     // every box is too small for its text
     vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(1000);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(10);
-    render(<>{MKListItem.text('一个很长很长的货品名称', { autoResize: true, width: 60, style: { fontSize: 18 } })}</>);
+    render(
+      <>
+        {MKListItem.text('一个很长很长的货品名称', { autoResize: true, width: 60, style: { fontSize: 18 } })}
+      </>,
+    );
     expect(document.querySelector<HTMLElement>('.mk-auto-text')?.style.fontSize).toBe('12px');
   });
 

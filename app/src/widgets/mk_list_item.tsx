@@ -240,10 +240,18 @@ export class MKListItem {
     const black = 0xff000000;
     return [
       { text: count, size: 16, color: byCount ? kEmphasisColor : black },
-      { text: isEmpty(sale.count) ? '' : (sale.count_unit ?? ''), size: 14, color: byCount ? kEmphasisColor : black },
+      {
+        text: isEmpty(sale.count) ? '' : (sale.count_unit ?? ''),
+        size: 14,
+        color: byCount ? kEmphasisColor : black,
+      },
       { text: !isEmpty(sale.count) && !isEmpty(sale.weight) ? '/' : '', size: 14, color: grey },
       { text: weight, size: 16, color: byWeight ? kEmphasisColor : black },
-      { text: isEmpty(sale.weight) ? '' : (sale.weight_unit ?? ''), size: 14, color: byWeight ? kEmphasisColor : grey },
+      {
+        text: isEmpty(sale.weight) ? '' : (sale.weight_unit ?? ''),
+        size: 14,
+        color: byWeight ? kEmphasisColor : grey,
+      },
       { text: ' x ', size: 14, color: grey },
       { text: sale.unit ?? '', size: 16, color: kEmphasisColor },
       { text: `元/${(byWeight ? sale.weight_unit : sale.count_unit) ?? ''}`, size: 14, color: grey },
@@ -259,7 +267,11 @@ export class MKListItem {
   }
 
   /** One extra amount: sign, name, "：", the amount emphasised, "元". */
-  static saleCustom(sign: string, name: string | null | undefined, amount: string | null | undefined): ReactNode {
+  static saleCustom(
+    sign: string,
+    name: string | null | undefined,
+    amount: string | null | undefined,
+  ): ReactNode {
     return (
       <Pieces
         className="mk-sale-custom"
@@ -292,7 +304,13 @@ export class MKListItem {
     return (
       <div
         className="mk-sale-detail"
-        style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: getWidth(20), rowGap: getHeight(2) }}
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: getWidth(20),
+          rowGap: getHeight(2),
+        }}
       >
         {MKListItem.salePrice(sale)}
         {MKListItem.saleExtras(sale).map((x) => (

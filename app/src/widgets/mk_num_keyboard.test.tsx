@@ -14,8 +14,18 @@ function Form() {
   const [price, setPrice] = useState('');
   return (
     <div>
-      <input aria-label="重量" value={weight} onChange={(e) => setWeight(e.target.value)} {...customKeyboardInput(kNumKeyboardType, { keypadField: 'other' })} />
-      <input aria-label="单价" value={price} onChange={(e) => setPrice(e.target.value)} {...customKeyboardInput(kNumKeyboardType, { keypadField: 'unitPrice' })} />
+      <input
+        aria-label="重量"
+        value={weight}
+        onChange={(e) => setWeight(e.target.value)}
+        {...customKeyboardInput(kNumKeyboardType, { keypadField: 'other' })}
+      />
+      <input
+        aria-label="单价"
+        value={price}
+        onChange={(e) => setPrice(e.target.value)}
+        {...customKeyboardInput(kNumKeyboardType, { keypadField: 'unitPrice' })}
+      />
       <input aria-label="自由" {...customKeyboardInput(kNumKeyboardType)} />
       <input aria-label="备注" />
       <output data-testid="values">{`${weight}|${price}`}</output>
@@ -25,7 +35,9 @@ function Form() {
 
 const keypad = () => document.querySelector<HTMLElement>('.mk-custom-keyboard');
 const key = (label: string) => {
-  const k = [...document.querySelectorAll<HTMLButtonElement>('.mk-num-key')].find((b) => b.textContent === label);
+  const k = [...document.querySelectorAll<HTMLButtonElement>('.mk-num-key')].find(
+    (b) => b.textContent === label,
+  );
   if (!k) throw new Error(`no key ${label}`);
   return k;
 };
@@ -51,14 +63,32 @@ describe('MKNumKeyboard and the custom-keyboard layer', () => {
   });
 
   it('shows for a field that asks for its type, not for a system-keyboard field, and reports its height', async () => {
-    render(<MKCustomKeyboardLayer><Form /></MKCustomKeyboardLayer>);
+    render(
+      <MKCustomKeyboardLayer>
+        <Form />
+      </MKCustomKeyboardLayer>,
+    );
     expect(keypad()).toBeNull();
     focus('自由');
     expect(keypad()).not.toBeNull();
     expect(keypad()?.style.height).toBe(`${getHeight(320)}px`);
     expect(keyboardInset()).toBeCloseTo(getHeight(320));
     expect([...document.querySelectorAll('.mk-num-key')].map((b) => b.textContent)).toEqual([
-      '7', '8', '9', '4', '5', '6', '1', '2', '3', '.', '0', '清除', '删除', '下一项', '关闭键盘',
+      '7',
+      '8',
+      '9',
+      '4',
+      '5',
+      '6',
+      '1',
+      '2',
+      '3',
+      '.',
+      '0',
+      '清除',
+      '删除',
+      '下一项',
+      '关闭键盘',
     ]);
     focus('备注');
     await settle();
@@ -67,7 +97,11 @@ describe('MKNumKeyboard and the custom-keyboard layer', () => {
   });
 
   it('keys write at the cursor; "删除" on an empty field keeps it empty; "清除" empties any length', () => {
-    render(<MKCustomKeyboardLayer><Form /></MKCustomKeyboardLayer>);
+    render(
+      <MKCustomKeyboardLayer>
+        <Form />
+      </MKCustomKeyboardLayer>,
+    );
     focus('自由');
     tap('1', '.', '5');
     expect(field('自由').value).toBe('1.5');
@@ -85,7 +119,11 @@ describe('MKNumKeyboard and the custom-keyboard layer', () => {
   });
 
   it('the keypad itself checks nothing: a second point or leading zeros go into a field without a rule', () => {
-    render(<MKCustomKeyboardLayer><Form /></MKCustomKeyboardLayer>);
+    render(
+      <MKCustomKeyboardLayer>
+        <Form />
+      </MKCustomKeyboardLayer>,
+    );
     focus('自由');
     tap('0', '0', '.', '.', '1', '2', '3', '4');
     expect(field('自由').value).toBe('00..1234');
@@ -93,7 +131,11 @@ describe('MKNumKeyboard and the custom-keyboard layer', () => {
 
   it('a controlled field of a sale entry follows its rule; a refused key shows the message and changes nothing', () => {
     const info = vi.spyOn(MKToast, 'showInfo').mockImplementation(() => {});
-    render(<MKCustomKeyboardLayer><Form /></MKCustomKeyboardLayer>);
+    render(
+      <MKCustomKeyboardLayer>
+        <Form />
+      </MKCustomKeyboardLayer>,
+    );
     focus('重量');
     tap('1', '.', '2', '3', '4');
     expect(screen.getByTestId('values').textContent).toBe('1.23|');
@@ -108,7 +150,11 @@ describe('MKNumKeyboard and the custom-keyboard layer', () => {
   });
 
   it('"下一项" moves to the next field; "关闭键盘" ends the input and closes it', async () => {
-    render(<MKCustomKeyboardLayer><Form /></MKCustomKeyboardLayer>);
+    render(
+      <MKCustomKeyboardLayer>
+        <Form />
+      </MKCustomKeyboardLayer>,
+    );
     focus('重量');
     tap('下一项');
     await settle();

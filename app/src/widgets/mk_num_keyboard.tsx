@@ -104,7 +104,16 @@ export function MKNumKeyboardView(props: { connection: MKKeyboardConnection }) {
         userSelect: 'none',
       }}
     >
-      <div style={{ display: 'flex', flexWrap: 'wrap', width: 3 * w, height: 4 * h, flex: 'none', overflow: 'hidden' }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          width: 3 * w,
+          height: 4 * h,
+          flex: 'none',
+          overflow: 'hidden',
+        }}
+      >
         {GRID.map((k) => (
           <Key key={k.label} spec={k} connection={props.connection} />
         ))}

@@ -5,9 +5,19 @@ import { MKNavigator, NavigatorHost } from '../util/mk_navigator';
 import { MKOrderListView } from './mk_order_list_view';
 import { fireEvent, render } from './test_render';
 
-const sale = (id: string) => new Sale({ id, goods_name: `货${id}`, calc_mode: '1', weight: '1', unit: '1', debt_amount: '1' });
+const sale = (id: string) =>
+  new Sale({ id, goods_name: `货${id}`, calc_mode: '1', weight: '1', unit: '1', debt_amount: '1' });
 const order = (id: string, sales: Sale[] | undefined) =>
-  new SaleOrder({ id, sales, total_count: '3', total_weight: '12', should_amount: '30', real_amount: '10', debt_amount: '20', oper_name: '张三' });
+  new SaleOrder({
+    id,
+    sales,
+    total_count: '3',
+    total_weight: '12',
+    should_amount: '30',
+    real_amount: '10',
+    debt_amount: '20',
+    oper_name: '张三',
+  });
 
 function setup(orders: SaleOrder[], selected: Sale[] = []) {
   const onChanged = vi.fn();
@@ -18,7 +28,9 @@ function setup(orders: SaleOrder[], selected: Sale[] = []) {
 const orderRows = () => [...document.querySelectorAll<HTMLElement>('.mk-order-row')];
 const box = (i: number) => orderRows()[i].querySelector<HTMLElement>('.qz-check-box') as HTMLElement;
 const boxOn = (i: number) => box(i).getAttribute('aria-checked') === 'true';
-const cardsOf = (i: number) => [...document.querySelectorAll('.mk-order-section')[i].querySelectorAll<HTMLElement>('.new-sale-card')];
+const cardsOf = (i: number) => [
+  ...document.querySelectorAll('.mk-order-section')[i].querySelectorAll<HTMLElement>('.new-sale-card'),
+];
 
 afterEach(() => {
   MKOrderListView.detailPage = null;
@@ -29,7 +41,18 @@ describe('MKOrderListView', () => {
   it('an empty list shows only the caption row', () => {
     setup([]);
     const caption = [...document.querySelectorAll('.mk-order-caption .mk-cell')].map((c) => c.textContent);
-    expect(caption).toEqual(['序号', '欠款笔数', '数量', '重量', '应收', '已收', '欠账', '抹零', '操作人', '操作日期']);
+    expect(caption).toEqual([
+      '序号',
+      '欠款笔数',
+      '数量',
+      '重量',
+      '应收',
+      '已收',
+      '欠账',
+      '抹零',
+      '操作人',
+      '操作日期',
+    ]);
     expect(orderRows()).toHaveLength(0);
     expect(document.querySelector('.mk-order-caption .qz-check-box, .mk-order-caption button')).toBeNull();
   });

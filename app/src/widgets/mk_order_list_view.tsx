@@ -21,7 +21,10 @@ export interface MKOrderListViewProps {
 }
 
 /** Whether every sale of the order is selected: false without a sales list, true for an empty one. */
-export function orderContained(selected: readonly Sale[], sales: readonly Sale[] | null | undefined): boolean {
+export function orderContained(
+  selected: readonly Sale[],
+  sales: readonly Sale[] | null | undefined,
+): boolean {
   if (!sales) return false;
   return sales.every((s) => selected.includes(s));
 }
@@ -67,12 +70,18 @@ export function MKOrderListView(props: MKOrderListViewProps) {
     if (on) {
       for (const s of sales) if (!selectedSales.includes(s)) selectedSales.push(s);
     } else {
-      for (let i = selectedSales.length - 1; i >= 0; i--) if (sales.includes(selectedSales[i])) selectedSales.splice(i, 1);
+      for (let i = selectedSales.length - 1; i >= 0; i--)
+        if (sales.includes(selectedSales[i])) selectedSales.splice(i, 1);
     }
     changed();
   };
 
-  const cell = (text: string | undefined, width: number, caption: boolean, extra: { unit?: string; center?: boolean } = {}) =>
+  const cell = (
+    text: string | undefined,
+    width: number,
+    caption: boolean,
+    extra: { unit?: string; center?: boolean } = {},
+  ) =>
     MKListItem.text(text, {
       width: getWidth(width),
       alignment: extra.center ? 'center' : 'centerLeft',
@@ -107,7 +116,9 @@ export function MKOrderListView(props: MKOrderListViewProps) {
         )}
       </div>,
       cell(caption ? '序号' : String(index + 1), 50, caption, { center: !caption }),
-      cell(caption ? '欠款笔数' : String(order?.sales?.length ?? 0), 85, caption, { unit: caption ? undefined : '笔' }),
+      cell(caption ? '欠款笔数' : String(order?.sales?.length ?? 0), 85, caption, {
+        unit: caption ? undefined : '笔',
+      }),
       cell(caption ? '数量' : order?.total_count, 90, caption),
       cell(caption ? '重量' : order?.total_weight, 90, caption),
       cell(caption ? '应收' : order?.should_amount, 100, caption),
@@ -165,7 +176,10 @@ export function MKOrderListView(props: MKOrderListViewProps) {
   };
 
   return (
-    <div className="mk-order-list-view" style={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
+    <div
+      className="mk-order-list-view"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}
+    >
       <div className="mk-order-caption" style={{ flex: 'none' }}>
         {header(true, 0)}
       </div>

@@ -93,6 +93,14 @@ function OrdersView() {
   );
 }
 
+function pull(): Promise<unknown> {
+  if (!h.antd.onRefresh) throw new Error('no pull-to-refresh drawn');
+  return h.antd.onRefresh();
+}
+function reachEnd(retry: boolean): Promise<void> {
+  if (!h.antd.loadMore) throw new Error('no infinite scroll drawn');
+  return h.antd.loadMore(retry);
+}
 const infinite = () => document.querySelector('.infinite');
 
 describe('MKRefreshList', () => {
@@ -114,7 +122,7 @@ describe('MKRefreshList', () => {
     let ended = false;
     let p!: Promise<unknown>;
     act(() => {
-      p = h.antd.onRefresh!().then(() => {
+      p = pull().then(() => {
         ended = true;
       });
     });
@@ -134,7 +142,7 @@ describe('MKRefreshList', () => {
     ok(last(), rows(30));
     let p!: Promise<void>;
     act(() => {
-      p = h.antd.loadMore!(false);
+      p = reachEnd(false);
     });
     expect(last().params.get('page')).toBe(2);
     const settled = p.then(
@@ -147,7 +155,7 @@ describe('MKRefreshList', () => {
     expect(page.dataList).toHaveLength(30);
     // the retry asks for the same page
     act(() => {
-      void h.antd.loadMore!(true).catch(() => {});
+      void reachEnd(true).catch(() => {});
     });
     expect(last().params.get('page')).toBe(2);
   });
@@ -157,11 +165,11 @@ describe('MKRefreshList', () => {
     render(<OrdersView />);
     ok(last(), rows(30));
     act(() => {
-      void h.antd.loadMore!(false);
+      void reachEnd(false);
     });
     let second = false;
     act(() => {
-      void h.antd.loadMore!(false).then(() => {
+      void reachEnd(false).then(() => {
         second = true;
       });
     });

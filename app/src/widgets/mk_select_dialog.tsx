@@ -34,16 +34,40 @@ const CSS = `
 
 export function MKAddIcon(props: { size: number; color?: string }) {
   return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
-      <path d="M12 5 V19 M5 12 H19" stroke={props.color ?? 'currentColor'} strokeWidth="2.4" strokeLinecap="round" />
+    <svg
+      width={props.size}
+      height={props.size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ display: 'block' }}
+    >
+      <path
+        d="M12 5 V19 M5 12 H19"
+        stroke={props.color ?? 'currentColor'}
+        strokeWidth="2.4"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
 
 function ChevronLeftIcon(props: { size: number; color: string }) {
   return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
-      <path d="M15 5 L8 12 L15 19" fill="none" stroke={props.color} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+    <svg
+      width={props.size}
+      height={props.size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ display: 'block' }}
+    >
+      <path
+        d="M15 5 L8 12 L15 19"
+        fill="none"
+        stroke={props.color}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -134,7 +158,12 @@ function Tile(props: { item: MKSelectItem; onTap: () => void }) {
       {sub !== undefined && sub !== null && (
         <span
           className="mk-select-tile-sub"
-          style={{ marginTop: getHeight(8), fontSize: getSp(16), color: cssColor(kGrey600), whiteSpace: 'pre' }}
+          style={{
+            marginTop: getHeight(8),
+            fontSize: getSp(16),
+            color: cssColor(kGrey600),
+            whiteSpace: 'pre',
+          }}
         >
           {`${sub} 元`}
         </span>
@@ -226,7 +255,13 @@ export function MKSelectDialog(props: MKSelectDialogProps) {
       <div
         className="mk-select-dialog"
         data-in-group={state.inGroup ? 'true' : 'false'}
-        style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', background: cssColor(kGround) }}
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: cssColor(kGround),
+        }}
       >
         {body}
       </div>

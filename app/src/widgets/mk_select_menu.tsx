@@ -135,11 +135,24 @@ export function MKSelectMenu(props: MKSelectMenuProps) {
       >
         <span
           className="mk-select-menu-text"
-          style={{ flex: '1 1 auto', minWidth: 0, whiteSpace: 'nowrap', fontWeight: 700, fontSize: getSp(20), ...props.textStyle }}
+          style={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            whiteSpace: 'nowrap',
+            fontWeight: 700,
+            fontSize: getSp(20),
+            ...props.textStyle,
+          }}
         >
           {controller.text ?? ''}
         </span>
-        <svg width={getSp(24)} height={getSp(24)} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+        <svg
+          width={getSp(24)}
+          height={getSp(24)}
+          viewBox="0 0 24 24"
+          aria-hidden="true"
+          style={{ flex: 'none' }}
+        >
           <path d="M7 10 L12 15 L17 10 Z" fill={cssColor(kGrey600)} />
         </svg>
       </MKFieldRow>

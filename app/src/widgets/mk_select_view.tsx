@@ -57,7 +57,14 @@ export class MKSelectViewController {
   dateNumString(now: Date = new Date()): string | undefined {
     const d = this.date;
     if (!d) return undefined;
-    const at = new Date(d.getFullYear(), d.getMonth(), d.getDate(), now.getHours(), now.getMinutes(), now.getSeconds());
+    const at = new Date(
+      d.getFullYear(),
+      d.getMonth(),
+      d.getDate(),
+      now.getHours(),
+      now.getMinutes(),
+      now.getSeconds(),
+    );
     return String(QZDateUtil.getSecondsFromDate(at));
   }
 }
@@ -71,7 +78,13 @@ export function hideKeyboard(): void {
 
 function ArrowDownIcon(props: { size: number }) {
   return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+    <svg
+      width={props.size}
+      height={props.size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ flex: 'none' }}
+    >
       <path d="M7 10 L12 15 L17 10 Z" fill={cssColor(kGrey600)} />
     </svg>
   );
@@ -80,7 +93,13 @@ function ArrowDownIcon(props: { size: number }) {
 function CalendarIcon(props: { size: number }) {
   const c = cssColor(kGrey600);
   return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+    <svg
+      width={props.size}
+      height={props.size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ flex: 'none' }}
+    >
       <rect x="3.5" y="5" width="17" height="15" rx="2" fill="none" stroke={c} strokeWidth="1.8" />
       <path d="M3.5 9.5 H20.5 M8 3 V7 M16 3 V7" stroke={c} strokeWidth="1.8" strokeLinecap="round" />
     </svg>
@@ -102,7 +121,13 @@ export function MKFieldRow(props: {
   return (
     <div
       className={props.className}
-      style={{ display: 'flex', alignItems: 'stretch', width: props.width, height: props.height, flex: 'none' }}
+      style={{
+        display: 'flex',
+        alignItems: 'stretch',
+        width: props.width,
+        height: props.height,
+        flex: 'none',
+      }}
     >
       <div
         className="mk-field-title"
@@ -198,17 +223,31 @@ export function MKSelectView(props: MKSelectViewProps) {
       boxStyle={{ background: '#fff' }}
       onTap={tap}
     >
-      <div style={{ position: 'relative', flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
+      <div
+        style={{ position: 'relative', flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}
+      >
         <span
           className="mk-select-text"
-          style={{ fontWeight: 700, fontSize: getSp(20), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          style={{
+            fontWeight: 700,
+            fontSize: getSp(20),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           {text}
         </span>
         {showHint && (
           <span
             className="mk-select-hint"
-            style={{ position: 'absolute', left: 0, color: cssColor(kHintGrey), fontSize: getSp(18), fontWeight: 400 }}
+            style={{
+              position: 'absolute',
+              left: 0,
+              color: cssColor(kHintGrey),
+              fontSize: getSp(18),
+              fontWeight: 400,
+            }}
           >
             {props.hintText}
           </span>
@@ -269,7 +308,13 @@ export function MKDateSelectView(props: MKDateSelectViewProps) {
       >
         <span
           className="mk-date-text"
-          style={{ flex: '1 1 auto', minWidth: 0, whiteSpace: 'nowrap', fontSize: getSp(20), ...props.textStyle }}
+          style={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            whiteSpace: 'nowrap',
+            fontSize: getSp(20),
+            ...props.textStyle,
+          }}
         >
           {controller?.text ?? ''}
         </span>

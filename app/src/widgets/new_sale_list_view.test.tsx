@@ -28,12 +28,14 @@ function Host(props: { sales: Sale[]; selected?: Sale[]; onChanged?: () => void 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
     <div>
-      {props.sales.map((s, i) =>
-        <div key={i}>{NewSaleListView.item(s, i, props.selected, () => {
-          props.onChanged?.();
-          redraw();
-        })}</div>,
-      )}
+      {props.sales.map((s, i) => (
+        <div key={i}>
+          {NewSaleListView.item(s, i, props.selected, () => {
+            props.onChanged?.();
+            redraw();
+          })}
+        </div>
+      ))}
     </div>
   );
 }
@@ -52,7 +54,11 @@ describe('NewSaleListView.item', () => {
 
   // received, debt label, debt, settled mark
   it.each<[string, SaleFields, [string, string | null, string, string | null]]>([
-    ['a settled sale with debt "0": red 0, then the settled mark', { debt_amount: '0' }, ['5', null, '0', '      已结清']],
+    [
+      'a settled sale with debt "0": red 0, then the settled mark',
+      { debt_amount: '0' },
+      ['5', null, '0', '      已结清'],
+    ],
     ['an empty debt counts as zero', { debt_amount: '' }, ['5', null, '', '      已结清']],
     ['an empty received amount shows 0', { real_amount: '' }, ['0', '      欠 ', '15', null]],
   ])('%s', (_name, fields, [real, label, debt, settled]) => {
@@ -64,7 +70,9 @@ describe('NewSaleListView.item', () => {
   });
 
   it('line 2: the price line and extras; a note shows only when there is one', () => {
-    const { unmount } = render(<Host sales={[sale({ note: '熟客', add_name1: '运费', add_amount1: '2' })]} />);
+    const { unmount } = render(
+      <Host sales={[sale({ note: '熟客', add_name1: '运费', add_amount1: '2' })]} />,
+    );
     expect(text('.mk-sale-detail')).toBe('10斤 x 2元/斤 = 20元+运费：2元');
     expect(text('.new-sale-note')).toBe('备注：熟客');
     unmount();

@@ -45,7 +45,11 @@ export function NewSaleCard(props: NewSaleCardProps) {
     else selectedSales.push(sale);
     onChanged?.();
   };
-  const amount = (color: number): CSSProperties => ({ color: cssColor(color), fontSize: getSp(22), fontWeight: 700 });
+  const amount = (color: number): CSSProperties => ({
+    color: cssColor(color),
+    fontSize: getSp(22),
+    fontWeight: 700,
+  });
   const label: CSSProperties = { color: cssColor(kLabelGrey), fontSize: getSp(16) };
   const note = sale.note ?? '';
   return (
@@ -96,7 +100,15 @@ export function NewSaleCard(props: NewSaleCardProps) {
         <span style={{ flex: 'none', width: getWidth(10) }} />
         {selectable && <QZCheckBox value={selected} spacing={8} padding={0} enabled={false} />}
         <span style={{ flex: 'none', width: getWidth(10) }} />
-        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', rowGap: getHeight(8) }}>
+        <div
+          style={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            rowGap: getHeight(8),
+          }}
+        >
           <div className="new-sale-card-line1" style={{ display: 'flex', alignItems: 'center' }}>
             {span(sale.goods_name ?? '', { fontSize: getSp(22), fontWeight: 700 }, 'new-sale-goods')}
             <span style={{ flex: 'none', width: getWidth(20) }} />
@@ -114,7 +126,11 @@ export function NewSaleCard(props: NewSaleCardProps) {
               {`${sale.shipper_name ?? ''} 第${sale.batch ?? ''}车`}
             </span>
             <span style={{ flex: 'none', width: getWidth(20) }} />
-            {span(mkFormatDate(sale.sale_date), { color: cssColor(kGrey), fontSize: getSp(16) }, 'new-sale-date')}
+            {span(
+              mkFormatDate(sale.sale_date),
+              { color: cssColor(kGrey), fontSize: getSp(16) },
+              'new-sale-date',
+            )}
             <span style={{ flex: '1 1 auto' }} />
             <span className="new-sale-amounts" style={{ display: 'flex', alignItems: 'baseline' }}>
               {span('应收 ', label)}

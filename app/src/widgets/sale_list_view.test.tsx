@@ -10,7 +10,14 @@ import { MKToast } from './mk_toast';
 import { SaleListView, type SaleListViewProps } from './sale_list_view';
 import { act, fireEvent, render, screen } from './test_render';
 
-const finished: SaleFields = { calc_mode: '1', unit: '2', weight: '10', weight_unit: '斤', count: '', total_amount: '20' };
+const finished: SaleFields = {
+  calc_mode: '1',
+  unit: '2',
+  weight: '10',
+  weight_unit: '斤',
+  count: '',
+  total_amount: '20',
+};
 const sale = (f: SaleFields = {}) => new Sale({ id: '1', goods_name: '白菜', state: '1', ...finished, ...f });
 
 function useBook(fields: BookFields) {
@@ -27,8 +34,11 @@ const show = (props: SaleListViewProps) =>
 // Caption texts of the left and right caption rows.
 const captions = (side: 'left' | 'right') =>
   [...document.querySelectorAll(`.qz-group-${side}-header .mk-cell`)].map((c) => c.textContent);
-const rows = (side: 'left' | 'right') => [...document.querySelectorAll<HTMLElement>(`.qz-group-${side} > .mk-row`)];
-const rowCells = (side: 'left' | 'right', i: number) => [...rows(side)[i].querySelectorAll('.mk-cell')].map((c) => c.textContent);
+const rows = (side: 'left' | 'right') => [
+  ...document.querySelectorAll<HTMLElement>(`.qz-group-${side} > .mk-row`),
+];
+const rowCells = (side: 'left' | 'right', i: number) =>
+  [...rows(side)[i].querySelectorAll('.mk-cell')].map((c) => c.textContent);
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
@@ -53,15 +63,34 @@ describe('SaleListView columns', () => {
   it('a book without extra names shows none of them; the repayment date shows even without showRepay', () => {
     show({ sales: [sale()] });
     expect(captions('right')).toEqual([
-      '状态', '数量', '重量', '单价', '货品总价', '应收金额', '已收金额', '操作人', '操作日期', '还款日期', '备注',
+      '状态',
+      '数量',
+      '重量',
+      '单价',
+      '货品总价',
+      '应收金额',
+      '已收金额',
+      '操作人',
+      '操作日期',
+      '还款日期',
+      '备注',
     ]);
   });
 
   it.each<[string, BookFields, string[]]>([
     ['only sub_name2', { sub_name2: '损耗' }, ['-损耗']],
-    ['all six, in order', {
-      add_name1: '运费', add_name2: '包装', sub_name1: '折扣', sub_name2: '损耗', fix_name1: '押金', fix_name2: '筐',
-    }, ['+运费', '+包装', '-折扣', '-损耗', '押金', '筐']],
+    [
+      'all six, in order',
+      {
+        add_name1: '运费',
+        add_name2: '包装',
+        sub_name1: '折扣',
+        sub_name2: '损耗',
+        fix_name1: '押金',
+        fix_name2: '筐',
+      },
+      ['+运费', '+包装', '-折扣', '-损耗', '押金', '筐'],
+    ],
     ['an empty name switches its column off', { add_name1: '', fix_name1: '押金' }, ['押金']],
   ])('extra columns of a book with %s', (_name, book, extra) => {
     useBook(book);
@@ -70,7 +99,7 @@ describe('SaleListView columns', () => {
     expect(captions('right')[5 + extra.length]).toBe('应收金额');
   });
 
-  it('the old sale shows its own amount under the current book\'s caption', () => {
+  it("the old sale shows its own amount under the current book's caption", () => {
     useBook({ sub_name2: '损耗' });
     show({ sales: [sale({ sub_name2: '旧名', sub_amount2: '3' })] });
     expect(rowCells('right', 0)[5]).toBe('3');
@@ -78,7 +107,15 @@ describe('SaleListView columns', () => {
 
   it('with every switch on: buyer and shipper on the left, repayment columns and buttons on the right', () => {
     show({
-      sales: [sale({ shipper_name: '老王', buyer_name: '小李', repay_amount: '8', debt_before_repay: '20', note: '好' })],
+      sales: [
+        sale({
+          shipper_name: '老王',
+          buyer_name: '小李',
+          repay_amount: '8',
+          debt_before_repay: '20',
+          note: '好',
+        }),
+      ],
       showBuyer: true,
       showShipper: true,
       showRepay: true,
@@ -148,7 +185,9 @@ describe('SaleListView delete', () => {
   });
 
   const deleteButton = (i: number) =>
-    [...rows('right')[i].querySelectorAll('button')].find((b) => b.textContent === '删除') as HTMLButtonElement;
+    [...rows('right')[i].querySelectorAll('button')].find(
+      (b) => b.textContent === '删除',
+    ) as HTMLButtonElement;
   const alertTitle = () => document.querySelector('.qz-alert')?.textContent ?? '';
 
   it.each<[number, string]>([
@@ -178,14 +217,16 @@ describe('SaleListView delete', () => {
     expect(MKLoading.isShowing).toBe(true);
     await flush();
     await flush();
-    expect(server.calls.map((c) => [c.method, c.endpoint, c.query])).toEqual([['POST', 'modify_sale', 'id=9&is_delete=1']]);
+    expect(server.calls.map((c) => [c.method, c.endpoint, c.query])).toEqual([
+      ['POST', 'modify_sale', 'id=9&is_delete=1'],
+    ]);
     expect(toast).toHaveBeenCalledWith('删除成功');
     expect(MKLoading.isShowing).toBe(false);
     expect(events).toEqual([3]);
     expect(rows('left')).toHaveLength(2);
   });
 
-  it('a refusal shows the server\'s message, hides the overlay and posts nothing', async () => {
+  it("a refusal shows the server's message, hides the overlay and posts nothing", async () => {
     reply = envelope(null, 1, '此记录已结算');
     const error = vi.spyOn(MKToast, 'showError');
     const success = vi.spyOn(MKToast, 'showSuccess');
@@ -217,6 +258,8 @@ describe('SaleListView modify', () => {
     const modify = [...rows('right')[1].querySelectorAll('button')].find((b) => b.textContent === '修改');
     fireEvent.click(modify as HTMLButtonElement);
     expect(opened).toEqual([sales[1]]);
-    expect(document.querySelector('[data-route-kind="dialog"] .modify-dialog')?.textContent).toContain('萝卜');
+    expect(document.querySelector('[data-route-kind="dialog"] .modify-dialog')?.textContent).toContain(
+      '萝卜',
+    );
   });
 });

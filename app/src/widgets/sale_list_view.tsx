@@ -71,7 +71,12 @@ export class SaleListViewState extends QZState<SaleListViewProps> {
     return kSaleUnsettledColor;
   }
 
-  private textCell(caption: boolean, text: string | undefined, width: number, style: CSSProperties = {}): ReactNode {
+  private textCell(
+    caption: boolean,
+    text: string | undefined,
+    width: number,
+    style: CSSProperties = {},
+  ): ReactNode {
     return MKListItem.text(text, {
       width: getWidth(width),
       style: { fontSize: getSp(18), fontWeight: caption ? 700 : 400, ...style },
@@ -89,9 +94,15 @@ export class SaleListViewState extends QZState<SaleListViewProps> {
       },
       { caption: '货品', width: 90, cell: (s) => this.textCell(false, s.goods_name, 90) },
     ];
-    if (p.showShipper) cols.push({ caption: '货主', width: 90, cell: (s) => this.textCell(false, s.shipper_name, 90) });
-    if (p.showBuyer) cols.push({ caption: '买家', width: 90, cell: (s) => this.textCell(false, s.buyer_name, 90) });
-    cols.push({ caption: '卖货日期', width: 90, cell: (s) => this.textCell(false, mkFormatDate(s.sale_date), 90) });
+    if (p.showShipper)
+      cols.push({ caption: '货主', width: 90, cell: (s) => this.textCell(false, s.shipper_name, 90) });
+    if (p.showBuyer)
+      cols.push({ caption: '买家', width: 90, cell: (s) => this.textCell(false, s.buyer_name, 90) });
+    cols.push({
+      caption: '卖货日期',
+      width: 90,
+      cell: (s) => this.textCell(false, mkFormatDate(s.sale_date), 90),
+    });
     return cols;
   }
 
@@ -260,7 +271,10 @@ export class SaleListViewState extends QZState<SaleListViewProps> {
     const right = this.rightColumns(BookManager.book);
     const fixed = saleListFixedWidths(this.props);
     // More than four extra-amount columns need more room than the fixed width: the block widens.
-    const rightWidth = Math.max(fixed.right, right.reduce((n, c) => n + c.width, 0));
+    const rightWidth = Math.max(
+      fixed.right,
+      right.reduce((n, c) => n + c.width, 0),
+    );
     return (
       <div className="sale-list-view" style={{ width: '100%', height: '100%' }}>
         <QZGroupListView

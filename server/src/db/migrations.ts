@@ -2,6 +2,7 @@
 // applied one.
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import type { DialectName } from './connect.js';
+import { shopProducts } from './m0002_shop_products.js';
 
 type TB = CreateTableBuilder<string, never>;
 
@@ -436,7 +437,7 @@ export const RIGHT_COLUMNS = [
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect) };
+      return { '0001_initial': initial(dialect), '0002_shop_products': shopProducts };
     },
   };
 }

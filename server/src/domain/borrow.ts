@@ -3,12 +3,14 @@
 //
 // Balances live on the records: `borrow.balance_fen` is what is left of a prepayment or still
 // owed on a borrowing; it equals `amount_fen` minus the lines of the movements on it (a line's
-// amount plus its write-off).
+// amount plus its write-off). A buyer's prepayment (borrowing) balance is the sum over his live
+// records of that kind.
 import { sql } from 'kysely';
 import type { DB, Row } from '../db/schema.js';
 import { notFound, refuse } from '../http/errors.js';
 import type { Query } from '../http/query.js';
-import { type Actor, buyerFilterOf, dateRangeOf, pageOf, typedFen } from './credit_input.js';
+import { listFilterOf, typedFen } from './credit_input.js';
+import type { Actor } from './ledger.js';
 import { formatFen } from './money.js';
 
 export type BorrowKind = 'prepay' | 'borrow';
@@ -49,50 +51,45 @@ export function borrowRecord(b: BorrowRow, line?: { amount_fen: number; before_f
   };
 }
 
-function borrowsWithBuyer(db: DB) {
-  return db
-    .selectFrom('borrow')
-    .leftJoin('buyer', 'buyer.id', 'borrow.buyer_id')
-    .selectAll('borrow')
-    .select('buyer.name as buyer_name');
+export async function liveBuyer(db: DB, bookId: number, id: number): Promise<Row<'buyer'>> {
+  const b = await db
+    .selectFrom('buyer')
+    .selectAll()
+    .where('id', '=', id)
+    .where('book_id', '=', bookId)
+    .where('is_delete', '=', 0)
+    .executeTakeFirst();
+  if (!b) notFound('买家不存在');
+  return b;
 }
 
 // ---- records ---------------------------------------------------------------------------------
 
-export async function addBorrow(db: DB, bookId: number, kind: BorrowKind, q: Query, actor: Actor, isPenny: boolean, now: number) {
-  const buyerId = q.id('buyer_id');
-  const buyer = await db
-    .selectFrom('buyer')
-    .select('id')
-    .where('id', '=', buyerId)
-    .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
-    .executeTakeFirst();
-  if (!buyer) notFound('买家不存在');
+export async function addBorrow(db: DB, kind: BorrowKind, q: Query, actor: Actor, isPenny: boolean) {
+  const buyer = await liveBuyer(db, actor.bookId, q.id('buyer_id'));
   const date = q.int('date');
   if (date <= 0) refuse('参数date格式错误');
   const label = `${KIND_WORD[kind]}金额`;
   const amount = typedFen(q, 'amount', label, isPenny);
   if (amount === undefined) refuse(`请输入${label}`);
   if (amount <= 0) refuse(`${label}必须大于0`);
-  const { id } = await db
+  const row = await db
     .insertInto('borrow')
     .values({
-      book_id: bookId,
+      book_id: actor.bookId,
       kind,
-      buyer_id: buyerId,
+      buyer_id: buyer.id,
       amount_fen: amount,
       balance_fen: amount,
       date,
       note: q.optText('note') ?? '',
       oper_user_id: actor.userId,
       oper_name: actor.name,
-      oper_date: now,
+      oper_date: actor.now,
     })
-    .returning('id')
+    .returningAll()
     .executeTakeFirstOrThrow();
-  const row = await borrowsWithBuyer(db).where('borrow.id', '=', id).executeTakeFirstOrThrow();
-  return borrowRecord(row);
+  return borrowRecord({ ...row, buyer_name: buyer.name });
 }
 
 /** Soft-deletes a record nothing has been taken from yet; returns its buyer. */
@@ -107,7 +104,11 @@ export async function deleteBorrow(db: DB, bookId: number, kind: BorrowKind, q: 
     .where('is_delete', '=', 0)
     .executeTakeFirst();
   if (!row) notFound();
-  const touched = await db.selectFrom('borrow_move_line').select('move_id').where('borrow_id', '=', row.id).executeTakeFirst();
+  const touched = await db
+    .selectFrom('borrow_move_line')
+    .select('move_id')
+    .where('borrow_id', '=', row.id)
+    .executeTakeFirst();
   if (touched || row.balance_fen !== row.amount_fen) {
     refuse(kind === 'prepay' ? '该预存款已有取款记录，不能删除' : '该借款已有还款记录，不能删除');
   }
@@ -117,22 +118,22 @@ export async function deleteBorrow(db: DB, bookId: number, kind: BorrowKind, q: 
 
 /** One page of records, newest first, with the open ones counted over the same filter. */
 export async function listBorrows(db: DB, bookId: number, kind: BorrowKind, q: Query) {
-  const page = pageOf(q);
-  const range = dateRangeOf(q);
-  const buyerId = await buyerFilterOf(db, bookId, q);
-  let base = db.selectFrom('borrow').where('borrow.book_id', '=', bookId).where('borrow.kind', '=', kind).where('borrow.is_delete', '=', 0);
-  if (range.start !== undefined) base = base.where('borrow.date', '>=', range.start);
-  if (range.end !== undefined) base = base.where('borrow.date', '<', range.end);
-  if (buyerId !== undefined) base = base.where('borrow.buyer_id', '=', buyerId);
-  const rows = await base
+  const f = await listFilterOf(db, bookId, q);
+  let base = db
+    .selectFrom('borrow')
+    .where('borrow.book_id', '=', bookId)
+    .where('borrow.kind', '=', kind)
+    .where('borrow.is_delete', '=', 0);
+  if (f.start !== undefined) base = base.where('borrow.date', '>=', f.start);
+  if (f.end !== undefined) base = base.where('borrow.date', '<', f.end);
+  if (f.buyerId !== undefined) base = base.where('borrow.buyer_id', '=', f.buyerId);
+  let rows = base
     .leftJoin('buyer', 'buyer.id', 'borrow.buyer_id')
     .selectAll('borrow')
     .select('buyer.name as buyer_name')
     .orderBy('borrow.date', 'desc')
-    .orderBy('borrow.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+    .orderBy('borrow.id', 'desc');
+  if (f.page) rows = rows.limit(f.page.limit).offset(f.page.offset);
   const totals = await base
     .where('borrow.balance_fen', '>', 0)
     .select([
@@ -145,7 +146,7 @@ export async function listBorrows(db: DB, bookId: number, kind: BorrowKind, q: Q
     count: String(Number(totals.n)),
     person_count: String(Number(totals.people)),
     amount: formatFen(Number(totals.open)),
-    data: rows.map((r) => borrowRecord(r as BorrowRow)),
+    data: (await rows.execute()).map((r) => borrowRecord(r)),
   };
 }
 
@@ -178,15 +179,15 @@ export interface NewMove {
 
 /**
  * Records a movement and takes it from the buyer's open records of the matching kind, oldest
- * `date` first. The caller has checked that the balance covers it.
+ * `date` first. The caller has checked, in the same transaction, that the balance covers it.
  */
-export async function recordMove(db: DB, bookId: number, m: NewMove, actor: Actor, now: number): Promise<number> {
+export async function recordMove(db: DB, m: NewMove, actor: Actor): Promise<number> {
   const kind: BorrowKind = m.kind === 'draw' ? 'prepay' : 'borrow';
   const writeOff = m.writeOffFen ?? 0;
   const open = await db
     .selectFrom('borrow')
     .select(['id', 'balance_fen'])
-    .where('book_id', '=', bookId)
+    .where('book_id', '=', actor.bookId)
     .where('kind', '=', kind)
     .where('buyer_id', '=', m.buyerId)
     .where('is_delete', '=', 0)
@@ -199,7 +200,7 @@ export async function recordMove(db: DB, bookId: number, m: NewMove, actor: Acto
   const { id: moveId } = await db
     .insertInto('borrow_move')
     .values({
-      book_id: bookId,
+      book_id: actor.bookId,
       kind: m.kind,
       source: m.source,
       repay_id: m.repayId ?? null,
@@ -207,7 +208,7 @@ export async function recordMove(db: DB, bookId: number, m: NewMove, actor: Acto
       amount_fen: m.amountFen,
       mljq_fen: writeOff,
       note: m.note,
-      create_date: now,
+      create_date: actor.now,
       oper_user_id: actor.userId,
       oper_name: actor.name,
     })
@@ -234,32 +235,28 @@ export async function recordMove(db: DB, bookId: number, m: NewMove, actor: Acto
   return moveId;
 }
 
-/** A draw on the buyer's prepayments ("prepay_draw"). */
-export async function drawPrepay(db: DB, bookId: number, q: Query, actor: Actor, isPenny: boolean, now: number) {
-  const buyerId = q.id('buyer_id');
-  const buyer = await db
-    .selectFrom('buyer')
-    .select('id')
-    .where('id', '=', buyerId)
-    .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
-    .executeTakeFirst();
-  if (!buyer) notFound('买家不存在');
+/** "prepay_draw": money handed back from the buyer's prepayments. */
+export async function drawPrepay(db: DB, q: Query, actor: Actor, isPenny: boolean) {
+  const buyer = await liveBuyer(db, actor.bookId, q.id('buyer_id'));
   const amount = typedFen(q, 'amount', '取款金额', isPenny);
   if (amount === undefined) refuse('请输入取款金额');
   if (amount <= 0) refuse('取款金额必须大于0');
-  if (amount > (await balanceOf(db, bookId, buyerId, 'prepay'))) refuse('取款金额不能大于预存金额');
+  if (amount > (await balanceOf(db, actor.bookId, buyer.id, 'prepay'))) refuse('取款金额不能大于预存金额');
   const id = await recordMove(
     db,
-    bookId,
-    { kind: 'draw', source: 'prepay_draw', buyerId, amountFen: amount, note: q.optText('note') ?? '' },
+    { kind: 'draw', source: 'prepay_draw', buyerId: buyer.id, amountFen: amount, note: q.optText('note') ?? '' },
     actor,
-    now,
   );
-  return (await moveRows(db, bookId, 'draw', { id }))[0];
+  const [record] = await moveRecords(db, actor.bookId, 'draw', { id });
+  return record;
 }
 
-function moveRows(db: DB, bookId: number, kind: MoveKind, by: { id?: number; q?: Query; buyerId?: number }) {
+async function moveRecords(
+  db: DB,
+  bookId: number,
+  kind: MoveKind,
+  by: { id?: number; start?: number; end?: number; buyerId?: number; page?: { limit: number; offset: number } | null },
+) {
   let qb = db
     .selectFrom('borrow_move')
     .leftJoin('buyer', 'buyer.id', 'borrow_move.buyer_id')
@@ -269,21 +266,17 @@ function moveRows(db: DB, bookId: number, kind: MoveKind, by: { id?: number; q?:
     .where('borrow_move.kind', '=', kind);
   if (by.id !== undefined) qb = qb.where('borrow_move.id', '=', by.id);
   if (by.buyerId !== undefined) qb = qb.where('borrow_move.buyer_id', '=', by.buyerId);
-  if (by.q) {
-    const range = dateRangeOf(by.q);
-    if (range.start !== undefined) qb = qb.where('borrow_move.create_date', '>=', range.start);
-    if (range.end !== undefined) qb = qb.where('borrow_move.create_date', '<', range.end);
-    const page = pageOf(by.q);
-    qb = qb.limit(page.limit).offset(page.offset);
-  }
-  return qb
-    .orderBy('borrow_move.create_date', 'desc')
-    .orderBy('borrow_move.id', 'desc')
-    .execute()
-    .then((rows) => rows.map(moveRecord));
+  if (by.start !== undefined) qb = qb.where('borrow_move.create_date', '>=', by.start);
+  if (by.end !== undefined) qb = qb.where('borrow_move.create_date', '<', by.end);
+  qb = qb.orderBy('borrow_move.create_date', 'desc').orderBy('borrow_move.id', 'desc');
+  if (by.page) qb = qb.limit(by.page.limit).offset(by.page.offset);
+  return (await qb.execute()).map(moveRecord);
 }
 
-/** The `BorrowRepay` record; a repayment's amount is money and prepayment together. */
+/**
+ * The `BorrowRepay` record. A repayment's amount is its money and prepayment together (what its
+ * detail lines add up to); a write-off travels as the extra key "mljq_amount".
+ */
 function moveRecord(m: Row<'borrow_move'> & { buyer_name: string | null }) {
   const amount = formatFen(m.amount_fen);
   return {
@@ -298,10 +291,9 @@ function moveRecord(m: Row<'borrow_move'> & { buyer_name: string | null }) {
   };
 }
 
-/** "prepay_draw_list" / "borrow_repay_list": one page, newest first. */
+/** "prepay_draw_list" / "borrow_repay_list": newest first, paged, by date and buyer. */
 export async function listMoves(db: DB, bookId: number, kind: MoveKind, q: Query) {
-  const buyerId = await buyerFilterOf(db, bookId, q);
-  return moveRows(db, bookId, kind, { q, buyerId });
+  return moveRecords(db, bookId, kind, await listFilterOf(db, bookId, q));
 }
 
 /** The records one movement touched, with its share of each and the balance before. */
@@ -329,11 +321,8 @@ export async function moveDetail(db: DB, bookId: number, kind: MoveKind, moveId:
     .orderBy('borrow.date')
     .orderBy('borrow.id')
     .execute();
-  return lines.map((l) => {
-    const { line_amount_fen, line_mljq_fen, line_before_fen, ...b } = l;
-    return {
-      ...borrowRecord(b as BorrowRow, { amount_fen: line_amount_fen, before_fen: line_before_fen }),
-      ...(line_mljq_fen > 0 ? { mljq_amount: formatFen(line_mljq_fen) } : {}),
-    };
-  });
+  return lines.map(({ line_amount_fen, line_mljq_fen, line_before_fen, ...b }) => ({
+    ...borrowRecord(b, { amount_fen: line_amount_fen, before_fen: line_before_fen }),
+    ...(line_mljq_fen > 0 ? { mljq_amount: formatFen(line_mljq_fen) } : {}),
+  }));
 }

@@ -11,7 +11,7 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 import type { Database, DB, Row } from '../db/schema.js';
 import type { Ctx } from '../http/context.js';
-import { ApiError, Code, refuse } from '../http/errors.js';
+import { ApiError, Code, notFound, refuse } from '../http/errors.js';
 import type { Query } from '../http/query.js';
 import { fenText, formatFen, formatMilli, milliText, parseFen, parseMilli } from './money.js';
 
@@ -81,6 +81,26 @@ export function quantityOf(text: string, msg: string, decimals: number): number 
   const re = new RegExp(`^(0|[1-9][0-9]*)(\\.[0-9]{1,${decimals}})?$`);
   if (!re.test(text)) refuse(msg);
   return parseMilli(text) as number;
+}
+
+/**
+ * Refuses (10004) an id of another book before it is used as a filter; a deleted row of this
+ * book passes (it simply matches nothing live).
+ */
+export async function requireInBook(
+  db: DB,
+  bookId: number,
+  table: 'car' | 'buyer' | 'goods' | 'shipper',
+  id: number,
+): Promise<void> {
+  // biome-ignore lint/suspicious/noExplicitAny: one query over tables of the same shape
+  const row = await (db as any)
+    .selectFrom(table)
+    .select('id')
+    .where('id', '=', id)
+    .where('book_id', '=', bookId)
+    .executeTakeFirst();
+  if (!row) notFound();
 }
 
 /** Optional "page" (from 1) and "count" (30 by default): LIMIT / OFFSET, or null when not paged. */

@@ -96,19 +96,25 @@ export class Ctx {
     if (this.inTx) return fn(this.db);
     const lockBook = opts.lockBook === undefined ? (this.session?.bookId ?? null) : opts.lockBook;
     const mark = this.afterHooks.length;
-    return runInTransaction(this.services, lockBook, async (trx) => {
-      // a retried attempt must not send the pushes of the failed one
+    try {
+      return await runInTransaction(this.services, lockBook, async (trx) => {
+        // a retried attempt must not send the pushes of the failed one
+        this.afterHooks.length = mark;
+        const outer = this.db;
+        this.db = trx;
+        this.inTx = true;
+        try {
+          return await fn(trx);
+        } finally {
+          this.db = outer;
+          this.inTx = false;
+        }
+      });
+    } catch (err) {
+      // rolled back: what it queued never happened
       this.afterHooks.length = mark;
-      const outer = this.db;
-      this.db = trx;
-      this.inTx = true;
-      try {
-        return await fn(trx);
-      } finally {
-        this.db = outer;
-        this.inTx = false;
-      }
-    });
+      throw err;
+    }
   }
 
   /**

@@ -30,13 +30,27 @@ export interface PayAdapter {
   createPayment(req: PayRequest, now: number): Promise<PayLink>;
 }
 
+export interface SandboxPayAdapter extends PayAdapter {
+  readonly name: 'sandbox';
+  /** Path prefix of the pay pages; the order id follows it. */
+  readonly pagePath: string;
+}
+
+export function isSandbox(p: PayAdapter): p is SandboxPayAdapter {
+  return p.name === 'sandbox' && typeof (p as SandboxPayAdapter).pagePath === 'string';
+}
+
+/** Where the sandbox's pay pages are served on this server. */
+export const SANDBOX_PAGE_PATH = '/pay/sandbox/';
+
 /**
  * Sandbox: the link points at `pagePath` + the order id on this server; the shop module serves
  * that page and marks the order paid when it is opened.
  */
-export function sandboxPay(pagePath = '/pay/sandbox/'): PayAdapter {
+export function sandboxPay(pagePath = SANDBOX_PAGE_PATH): SandboxPayAdapter {
   return {
     name: 'sandbox',
+    pagePath,
     async createPayment(req, now) {
       return {
         url: `${req.baseUrl}${pagePath}${encodeURIComponent(req.orderId)}`,

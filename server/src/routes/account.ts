@@ -12,7 +12,8 @@ import {
   userRecord,
 } from '../domain/account.js';
 import { sendCode } from '../domain/codes.js';
-import type { Ctx } from '../http/context.js';
+import { authenticate } from '../http/auth.js';
+import type { AuthContext, Ctx } from '../http/context.js';
 import { ApiError, Code, SESSION_MSG } from '../http/errors.js';
 import type { Router } from '../http/router.js';
 
@@ -47,24 +48,33 @@ export function register(r: Router): void {
 
   r.endpoint('user_info', {}, (ctx) => userRecord(ctx.auth.user, ctx.auth.token, ctx.now()));
 
-  // Token-less only for "忘记密码": method "password" with the mobile and its code.
-  r.endpoint('modify_user_info', { auth: 'optional' }, async (ctx) => {
+  // "忘记密码" comes from the sign-in dialog, which may still hold a revoked token: method
+  // "password" with "mobile" and that mobile's code needs no session.
+  r.endpoint('modify_user_info', { auth: false }, async (ctx) => {
     const method = ctx.q.text('method');
-    if (!ctx.session) {
-      if (method !== 'password') throw new ApiError(Code.SESSION, SESSION_MSG);
-      await changePassword(s, { mobile: ctx.q.text('mobile') }, ctx.q.text('password'), codeParam(ctx));
+    let session: AuthContext | null = null;
+    try {
+      session = await authenticate(s.db, ctx.request.headers, ctx.now(), method !== 'password');
+    } catch (err) {
+      if (method !== 'password') throw err;
+    }
+    const mobile = ctx.q.optText('mobile');
+    if (method === 'password' && (!session || (mobile !== undefined && mobile !== session.user.mobile))) {
+      if (mobile === undefined) throw new ApiError(Code.SESSION, SESSION_MSG);
+      const revoked = await changePassword(s, { mobile }, ctx.q.text('password'), codeParam(ctx));
+      ctx.closeSessions(revoked);
       return null;
     }
-    const a = ctx.auth;
+    if (!session) throw new ApiError(Code.SESSION, SESSION_MSG);
     switch (method) {
       case 'name':
-        await changeName(s, a, ctx.q.text('name'));
+        await changeName(s, session, ctx.q.text('name'));
         return null;
       case 'mobile':
-        await changeMobile(s, a, ctx.q.text('mobile'), ctx.q.text('password'), codeParam(ctx));
+        await changeMobile(s, session, ctx.q.text('mobile'), ctx.q.text('password'), codeParam(ctx));
         return null;
       case 'password':
-        ctx.closeSessions(await changePassword(s, { auth: a }, ctx.q.text('password'), codeParam(ctx)));
+        ctx.closeSessions(await changePassword(s, { auth: session }, ctx.q.text('password'), codeParam(ctx)));
         return null;
       default:
         throw new ApiError(Code.PARAM, '参数method格式错误');

@@ -1,6 +1,7 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { QZAlert, QZAlertAction, QZAlertActionStyle } from '../../qz/qz_alert';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
+import { onActivateKey } from '../../widgets/mk_a11y';
 import { ensureStyle } from '../../widgets/mk_css';
 import { TextEditingController } from '../../widgets/mk_text_field';
 
@@ -103,9 +104,13 @@ export class UserWidget {
     const { content, onTap, right, rightIcon, rightTitle } = options;
     const grey = '#9E9E9E';
     return (
+      // biome-ignore lint/a11y/noStaticElementInteractions: it is a button exactly when it has a tap action
       <div
         className={onTap ? 'user-item tappable' : 'user-item'}
+        role={onTap ? 'button' : undefined}
+        tabIndex={onTap ? 0 : undefined}
         onClick={onTap}
+        onKeyDown={onTap ? onActivateKey(onTap) : undefined}
         style={{
           position: 'relative',
           boxSizing: 'border-box',

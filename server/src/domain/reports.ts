@@ -1,0 +1,219 @@
+// Reports: the day's statistics, per-truck summaries, sale lists, sale orders and repayments.
+// Everything is read from the stored sales and movements; nothing here writes.
+import { sql } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { notFound } from '../http/errors.js';
+import type { Query } from '../http/query.js';
+import {
+  liveSale,
+  requireInBook,
+  orderQuery,
+  orderRecord,
+  orderTotals,
+  readPage,
+  readRange,
+  repayQuery,
+  repayRecord,
+  saleQuery,
+  saleRecord,
+  salesOfOrders,
+  salesOfRepay,
+} from './ledger.js';
+import { formatFen, formatMilli } from './money.js';
+
+const num = (v: unknown) => Number(v ?? 0);
+
+
+/** "data_statistics": the book's figures of the range, all texts. */
+export async function dataStatistics(db: DB, bookId: number, q: Query) {
+  const { start, end } = readRange(q);
+  const inRange = <T extends { where: (...a: any[]) => T }>(qb: T, col: string): T => {
+    let out = qb;
+    if (start !== undefined) out = out.where(col, '>=', start);
+    if (end !== undefined) out = out.where(col, '<', end);
+    return out;
+  };
+  const sales = await inRange(
+    db
+      .selectFrom('sale')
+      .select((eb) => [
+        eb.fn.countAll().as('n'),
+        eb.fn.sum('should_fen').as('should'),
+        eb.fn.sum('real_fen').as('real'),
+        eb.fn.sum('debt_fen').as('debt'),
+      ])
+      .where('book_id', '=', bookId)
+      .where('is_delete', '=', 0),
+    'sale_date',
+  ).executeTakeFirstOrThrow();
+  const repaid = await inRange(
+    db
+      .selectFrom('repay')
+      .select((eb) => [eb.fn.sum('repay_fen').as('fen')])
+      .where('book_id', '=', bookId)
+      .where('kind', '=', 'sale'),
+    'repay_date',
+  ).executeTakeFirstOrThrow();
+  const records = async (kind: 'prepay' | 'borrow') =>
+    inRange(
+      db
+        .selectFrom('borrow')
+        .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('amount_fen').as('fen')])
+        .where('book_id', '=', bookId)
+        .where('kind', '=', kind)
+        .where('is_delete', '=', 0),
+      'date',
+    ).executeTakeFirstOrThrow();
+  const moves = async (kind: 'draw' | 'repay') =>
+    inRange(
+      db
+        .selectFrom('borrow_move')
+        .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('amount_fen').as('fen')])
+        .where('book_id', '=', bookId)
+        .where('kind', '=', kind),
+      'create_date',
+    ).executeTakeFirstOrThrow();
+  const prepay = await records('prepay');
+  const borrow = await records('borrow');
+  const draws = await moves('draw');
+  const repays = await moves('repay');
+  return {
+    total_sale_count: String(num(sales.n)),
+    should_amount: formatFen(num(sales.should)),
+    real_amount: formatFen(num(sales.real)),
+    debt_amount: formatFen(num(sales.debt)),
+    repay_amount: formatFen(num(repaid.fen)),
+    prepay_amount: formatFen(num(prepay.fen)),
+    prepay_count: String(num(prepay.n)),
+    prepay_draw_amount: formatFen(num(draws.fen)),
+    prepay_draw_count: String(num(draws.n)),
+    borrow_amount: formatFen(num(borrow.fen)),
+    borrow_count: String(num(borrow.n)),
+    borrow_repay_amount: formatFen(num(repays.fen)),
+    // spelt so: the client reads only this key
+    boorow_repay_count: String(num(repays.n)),
+  };
+}
+
+/** "car_sale_summary": per truck with sales in the range, the sums of those sales. */
+export async function carSaleSummary(db: DB, bookId: number, q: Query) {
+  const { start, end } = readRange(q);
+  let qb = db
+    .selectFrom('sale')
+    .innerJoin('car', 'car.id', 'sale.car_id')
+    .leftJoin('shipper', 'shipper.id', 'car.shipper_id')
+    .select((eb) => [
+      'car.id as id',
+      'car.batch as batch',
+      'car.shipper_id as shipper_id',
+      'shipper.name as name',
+      'car.reach_date as reach_date',
+      eb.fn.coalesce(eb.fn.sum('sale.count_milli'), sql.lit(0)).as('count'),
+      eb.fn.coalesce(eb.fn.sum('sale.weight_milli'), sql.lit(0)).as('weight'),
+      eb.fn.sum('sale.should_fen').as('should'),
+      eb.fn.sum('sale.real_fen').as('real'),
+      eb.fn.sum('sale.debt_fen').as('debt'),
+      eb.fn.sum('sale.mljq_fen').as('mljq'),
+    ])
+    .where('sale.book_id', '=', bookId)
+    .where('sale.is_delete', '=', 0);
+  if (start !== undefined) qb = qb.where('sale.sale_date', '>=', start);
+  if (end !== undefined) qb = qb.where('sale.sale_date', '<', end);
+  const rows = await qb
+    .groupBy(['car.id', 'car.batch', 'car.shipper_id', 'shipper.name', 'car.reach_date'])
+    .orderBy('car.reach_date', 'desc')
+    .orderBy('car.id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: String(r.id),
+    batch: String(r.batch),
+    shipper_id: String(r.shipper_id),
+    name: r.name ?? '',
+    total_count: formatMilli(num(r.count)),
+    total_weight: formatMilli(num(r.weight)),
+    should_amount: formatFen(num(r.should)),
+    real_amount: formatFen(num(r.real)),
+    debt_amount: formatFen(num(r.debt)),
+    moling_amount: formatFen(num(r.mljq)),
+  }));
+}
+
+/** "sale_list": live sales filtered by date, truck, buyer and goods; newest first. */
+export async function saleList(db: DB, bookId: number, q: Query) {
+  const { start, end } = readRange(q);
+  const carId = q.optId('car_id');
+  const buyerId = q.optId('buyer_id');
+  const goodsId = q.optId('goods_id');
+  if (carId !== undefined) await requireInBook(db, bookId, 'car', carId);
+  if (buyerId !== undefined) await requireInBook(db, bookId, 'buyer', buyerId);
+  if (goodsId !== undefined) await requireInBook(db, bookId, 'goods', goodsId);
+  let qb = saleQuery(db, bookId).where(liveSale);
+  if (start !== undefined) qb = qb.where('sale.sale_date', '>=', start);
+  if (end !== undefined) qb = qb.where('sale.sale_date', '<', end);
+  if (carId !== undefined) qb = qb.where('sale.car_id', '=', carId);
+  if (buyerId !== undefined) qb = qb.where('sale.buyer_id', '=', buyerId);
+  if (goodsId !== undefined) qb = qb.where('sale.goods_id', '=', goodsId);
+  qb = qb.orderBy('sale.sale_date', 'desc').orderBy('sale.id', 'desc');
+  const page = readPage(q);
+  if (page) qb = qb.limit(page.limit).offset(page.offset);
+  return (await qb.execute()).map((r) => saleRecord(r));
+}
+
+/** "sale_order_list": the book's live orders by date and buyer, newest first, paged. */
+export async function saleOrderList(db: DB, bookId: number, q: Query) {
+  const { start, end } = readRange(q);
+  const buyerId = q.optId('buyer_id');
+  if (buyerId !== undefined) await requireInBook(db, bookId, 'buyer', buyerId);
+  const attach = q.optFlag('attach_sale') === true;
+  let qb = orderQuery(db, bookId).where('sale_order.is_delete', '=', 0);
+  if (start !== undefined) qb = qb.where('sale_order.date', '>=', start);
+  if (end !== undefined) qb = qb.where('sale_order.date', '<', end);
+  if (buyerId !== undefined) qb = qb.where('sale_order.buyer_id', '=', buyerId);
+  qb = qb.orderBy('sale_order.date', 'desc').orderBy('sale_order.id', 'desc');
+  const page = readPage(q);
+  if (page) qb = qb.limit(page.limit).offset(page.offset);
+  const orders = await qb.execute();
+  const ids = orders.map((o) => o.id);
+  const totals = await orderTotals(db, ids);
+  const sales = attach ? await salesOfOrders(db, bookId, ids) : null;
+  return orders.map((o) => orderRecord(o, totals.get(o.id), sales ? (sales.get(o.id) ?? []) : undefined));
+}
+
+/**
+ * "sale_order_detail": one order with its live sales. An order deleted meanwhile (its last sale
+ * deleted) answers with no sales, which the page shows as "此卖货单已被删除".
+ */
+export async function saleOrderDetail(db: DB, bookId: number, q: Query) {
+  const id = q.id('order_id');
+  const o = await orderQuery(db, bookId).where('sale_order.id', '=', id).executeTakeFirst();
+  if (!o) notFound();
+  if (o.is_delete) return orderRecord(o, undefined, []);
+  const totals = await orderTotals(db, [id]);
+  const sales = await salesOfOrders(db, bookId, [id]);
+  return orderRecord(o, totals.get(id), sales.get(id) ?? []);
+}
+
+/** "repay_list": repayments of sales by date and buyer, newest first, paged. */
+export async function repayList(db: DB, bookId: number, q: Query) {
+  const { start, end } = readRange(q);
+  const buyerId = q.optId('buyer_id');
+  if (buyerId !== undefined) await requireInBook(db, bookId, 'buyer', buyerId);
+  let qb = repayQuery(db, bookId).where('repay.kind', '=', 'sale');
+  if (start !== undefined) qb = qb.where('repay.repay_date', '>=', start);
+  if (end !== undefined) qb = qb.where('repay.repay_date', '<', end);
+  if (buyerId !== undefined) qb = qb.where('repay.buyer_id', '=', buyerId);
+  qb = qb.orderBy('repay.repay_date', 'desc').orderBy('repay.id', 'desc');
+  const page = readPage(q);
+  if (page) qb = qb.limit(page.limit).offset(page.offset);
+  return (await qb.execute()).map((r) => repayRecord(r));
+}
+
+/** "repay_detail": one repayment of sales with the sales it repaid. */
+export async function repayDetail(db: DB, bookId: number, q: Query) {
+  const r = await repayQuery(db, bookId)
+    .where('repay.id', '=', q.id('repay_id'))
+    .where('repay.kind', '=', 'sale')
+    .executeTakeFirst();
+  if (!r) notFound();
+  return repayRecord(r, await salesOfRepay(db, bookId, r));
+}
