@@ -1,19 +1,14 @@
-// The keypad, the grid picker and the sale table in Chromium, on the test page of a build made for
-// tests ("?harness=uikit2"), against the real server.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// The keypad, the grid picker and the sale table in Chromium, on the test page of the browser tests'
+// build ("?harness=uikit2"), against the real server.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchBrowser,
   newContext,
   ok,
-  repoRoot,
   type Session,
-  signUp,
   type StartedServer,
+  signUp,
   startServer,
 } from './helpers';
 
@@ -27,19 +22,6 @@ const BUYERS = Array.from(
 let server: StartedServer;
 let browser: Browser;
 let session: Session;
-let outDir: string;
-
-function buildHarness(dir: string): void {
-  const r = spawnSync(
-    'npx',
-    ['vite', 'build', '--mode', 'harness', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: join(repoRoot, 'app'),
-      stdio: 'inherit',
-    },
-  );
-  if (r.status !== 0) throw new Error('building the test build of the app failed');
-}
 
 async function openHarness(): Promise<Page> {
   const context = await newContext(browser, { localStorage: { kSPUserInfo: JSON.stringify(session.user) } });
@@ -57,9 +39,7 @@ async function press(page: Page, ...labels: string[]): Promise<void> {
 }
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'stall-harness-'));
-  buildHarness(outDir);
-  server = await startServer({ env: { STALL_STATIC: outDir } });
+  server = await startServer();
   browser = await launchBrowser();
   session = await signUp(server.url);
   for (const name of BUYERS) {
@@ -70,7 +50,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 describe('UI kit II in the browser', () => {

@@ -1,18 +1,29 @@
 import './widgets/antd_setup';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot, addRootWrapper, HomeApp } from './app_root';
+import { AppRoot, HomeApp } from './app_root';
+import { PLoginPage } from './feature/account/p_login_page';
+import { Global } from './global';
+import { DataManager } from './manager/data_manager';
+// Registers the push alias hooks and the push service with the start-up sequence.
+import './manager/push_manager';
 import { addStartupTask, main } from './startup';
 import { MKNavigator } from './util/mk_navigator';
-import { MKCustomKeyboardLayer } from './widgets/mk_custom_keyboard';
-import { MKNumKeyboard } from './widgets/mk_num_keyboard';
 
-// The custom-keyboard layer wraps the app; the numeric keypad registers with it at start-up.
-addRootWrapper((app) => <MKCustomKeyboardLayer>{app}</MKCustomKeyboardLayer>);
-addStartupTask('keyboard', () => MKNumKeyboard.register());
+// The signed-in-elsewhere alert's "重新登录" opens the sign-in dialog.
+Global.loginDialog = () => <PLoginPage />;
+addStartupTask('masterLists', () => DataManager.initData());
 
-// Test pages of the browser tests ("?harness=uikit2"): only in builds that are not for production.
-const harness = import.meta.env.MODE !== 'production' ? new URLSearchParams(location.search).get('harness') : null;
+if (import.meta.env.VITE_E2E_HOOKS === '1') {
+  void import('./feature/account/account_debug').then((m) => m.installAccountDebugHooks());
+}
+
+// Test pages of the browser tests ("?harness=uikit2"): only in development and in the browser tests'
+// build (VITE_E2E_HOOKS=1), never in a production build.
+const harness =
+  import.meta.env.DEV || import.meta.env.VITE_E2E_HOOKS === '1'
+    ? new URLSearchParams(location.search).get('harness')
+    : null;
 
 void main({
   show: () => {

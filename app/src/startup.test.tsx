@@ -178,7 +178,7 @@ describe('connectivity watcher', () => {
     act(() => net.set(false));
     act(() => net.set(false));
     expect(toasts).toEqual(['网络连接已断开', '网络连接已断开']);
-    expect(screen.getByText('欢迎使用')).toBeTruthy();
+    expect(screen.getByText('朴集收银')).toBeTruthy();
   });
 
   it('stops watching when the root goes away', async () => {

@@ -18,12 +18,27 @@ export async function setPenny(app: FastifyInstance, s: Session, penny: boolean)
   await ok(app, 'modify_book', { is_penny: penny ? '1' : '0' }, { as: s });
 }
 
-export async function setBookNames(app: FastifyInstance, s: Session, names: Record<string, string>): Promise<void> {
+export async function setBookNames(
+  app: FastifyInstance,
+  s: Session,
+  names: Record<string, string>,
+): Promise<void> {
   await app.stall.db.updateTable('book').set(names).where('id', '=', Number(s.book_id)).execute();
 }
 
-export async function addTruck(app: FastifyInstance, s: Session, shipperId: string, goods: any[], extra: Params = {}) {
-  const detail = goods.map((g) => ({ goods_id: g.id, name: g.name, sale_content: g.sale_content, calc_mode: g.calc_mode }));
+export async function addTruck(
+  app: FastifyInstance,
+  s: Session,
+  shipperId: string,
+  goods: any[],
+  extra: Params = {},
+) {
+  const detail = goods.map((g) => ({
+    goods_id: g.id,
+    name: g.name,
+    sale_content: g.sale_content,
+    calc_mode: g.calc_mode,
+  }));
   await ok(
     app,
     'add_car_goods',
@@ -49,7 +64,12 @@ export async function makeStall(app: FastifyInstance, owner: Session, penny = tr
     { count_unit: '件', calc_mode: '2', pkg_type: '有包装', name: '苹果', sale_content: '2' },
     { as: owner },
   );
-  const shipper = await ok(app, 'add_shipper', { name: '张三', mobile: '', coop_mode: '代销' }, { as: owner });
+  const shipper = await ok(
+    app,
+    'add_shipper',
+    { name: '张三', mobile: '', coop_mode: '代销' },
+    { as: owner },
+  );
   const buyer = await ok(app, 'add_buyer', { name: '李四', mobile: '' }, { as: owner });
   await addTruck(app, owner, shipper.id, [cabbage, apple]);
   const cars = await ok<any[]>(app, 'car_goods_list', {}, { as: owner, method: 'GET' });
@@ -108,9 +128,19 @@ export function content(sales: any[]): string {
 
 /** The live sale rows of a book, for before/after comparisons. */
 export async function saleRows(app: FastifyInstance, s: Session) {
-  return app.stall.db.selectFrom('sale').selectAll().where('book_id', '=', Number(s.book_id)).orderBy('id').execute();
+  return app.stall.db
+    .selectFrom('sale')
+    .selectAll()
+    .where('book_id', '=', Number(s.book_id))
+    .orderBy('id')
+    .execute();
 }
 
 export async function orderRows(app: FastifyInstance, s: Session) {
-  return app.stall.db.selectFrom('sale_order').selectAll().where('book_id', '=', Number(s.book_id)).orderBy('id').execute();
+  return app.stall.db
+    .selectFrom('sale_order')
+    .selectAll()
+    .where('book_id', '=', Number(s.book_id))
+    .orderBy('id')
+    .execute();
 }

@@ -63,7 +63,10 @@ function header(type: PrintType, json: unknown): PrintHeaders[PrintType] {
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 export function installDebugHooks(): void {
-  (window as unknown as { __stallDebug: unknown }).__stallDebug = {
+  // Other modules add their own hooks to the same object: keep them.
+  const w = window as unknown as { __stallDebug?: Record<string, unknown> };
+  w.__stallDebug = {
+    ...w.__stallDebug,
     printer: {
       openPairing: () => PrintManager.scan(),
       state: () => PrintManager.state,

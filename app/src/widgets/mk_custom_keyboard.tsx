@@ -228,6 +228,7 @@ export function MKCustomKeyboardLayer(props: { children?: ReactNode }) {
     <>
       {props.children}
       {state && keyboard && (
+        // biome-ignore lint/a11y/noStaticElementInteractions: the mouse-down only keeps the input's focus
         <div
           className="mk-custom-keyboard"
           data-input-type={state.inputType}
@@ -242,7 +243,6 @@ export function MKCustomKeyboardLayer(props: { children?: ReactNode }) {
             touchAction: 'manipulation',
           }}
           // Keys must not take the focus away from the input they write into.
-          // biome-ignore lint/a11y/noStaticElementInteractions: keeps the focus, takes no action
           onMouseDown={(e) => e.preventDefault()}
         >
           {keyboard.builder(inputConnection(state.input))}

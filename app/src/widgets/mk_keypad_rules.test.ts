@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  keypadInsert,
   kKeypadDecimals,
   kKeypadOnePoint,
   kKeypadUnitPriceDecimals,
-  keypadInsert,
   type MKKeypadField,
 } from './mk_keypad_rules';
 

@@ -114,7 +114,7 @@ describe('MKListItem.saleDetail', () => {
   const extras = () => [...document.querySelectorAll('.mk-sale-custom')].map((e) => e.textContent);
 
   it('without extra amounts it is the price line alone', () => {
-    render(<>{MKListItem.saleDetail(new Sale(base))}</>);
+    render(MKListItem.saleDetail(new Sale(base)));
     expect(document.querySelector('.mk-sale-detail')?.textContent).toBe('10斤 x 2元/斤 = 20元');
     expect(extras()).toEqual([]);
   });
@@ -135,7 +135,7 @@ describe('MKListItem.saleDetail', () => {
       fix_name2: '押金',
       fix_amount2: '10',
     });
-    render(<>{MKListItem.saleDetail(sale)}</>);
+    render(MKListItem.saleDetail(sale));
     // an amount under an empty name still shows its sign and "："
     expect(extras()).toEqual(['+运费：3元', '-折扣：1元', '-损耗：0.5元', '：9元', '押金：10元']);
     const amount = document.querySelectorAll('.mk-sale-custom')[2].querySelectorAll('span')[1] as HTMLElement;
@@ -177,7 +177,7 @@ describe('MKListItem cells', () => {
   });
 
   it('input: shows the hint while empty and cannot be typed into', () => {
-    render(<>{MKListItem.input({ fontSize: 18 }, '', 120, { hintText: '选填' })}</>);
+    render(MKListItem.input({ fontSize: 18 }, '', 120, { hintText: '选填' }));
     const input = document.querySelector<HTMLInputElement>('.mk-list-input') as HTMLInputElement;
     expect(input.placeholder).toBe('选填');
     expect(input.value).toBe('');
@@ -189,9 +189,7 @@ describe('MKListItem cells', () => {
     vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(1000);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(10);
     render(
-      <>
-        {MKListItem.text('一个很长很长的货品名称', { autoResize: true, width: 60, style: { fontSize: 18 } })}
-      </>,
+      MKListItem.text('一个很长很长的货品名称', { autoResize: true, width: 60, style: { fontSize: 18 } }),
     );
     expect(document.querySelector<HTMLElement>('.mk-auto-text')?.style.fontSize).toBe('12px');
   });
@@ -199,7 +197,7 @@ describe('MKListItem cells', () => {
   it('autoResize keeps the size of a text that fits', () => {
     vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(10);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
-    render(<>{MKListItem.text('白菜', { autoResize: true, width: 60, style: { fontSize: 18 } })}</>);
+    render(MKListItem.text('白菜', { autoResize: true, width: 60, style: { fontSize: 18 } }));
     expect(document.querySelector<HTMLElement>('.mk-auto-text')?.style.fontSize).toBe('18px');
   });
 });

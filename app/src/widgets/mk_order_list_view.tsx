@@ -5,6 +5,7 @@ import { QZCheckBox } from '../qz/qz_check_box';
 import { mkFormatDate } from '../util/mk_date_util';
 import { MKNavigator } from '../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
+import { onActivateKey } from './mk_a11y';
 import { cssColor } from './mk_color';
 import { MKListItem } from './mk_list_item';
 import { NewSaleListView } from './new_sale_list_view';
@@ -105,6 +106,8 @@ export function MKOrderListView(props: MKOrderListViewProps) {
         {order && <Arrow down={order.expanded} />}
         {order && (
           // The box changes the selection only, not the expansion.
+          // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the box's tap from the row
+          // biome-ignore lint/a11y/useKeyWithClickEvents: the box inside takes the keys
           <span style={{ display: 'inline-flex' }} onClick={(e) => e.stopPropagation()}>
             <QZCheckBox
               value={orderContained(selectedSales, order.sales)}
@@ -160,14 +163,22 @@ export function MKOrderListView(props: MKOrderListViewProps) {
       height: getHeight(caption ? 40 : 50),
     });
     if (!order) return row;
+    const toggle = () => {
+      order.setSectionExpanded(!order.expanded);
+      redraw();
+    };
     return (
+      // biome-ignore lint/a11y/useSemanticElements: the row holds a check box and a button of its own
       <div
         className="mk-order-row"
+        role="button"
+        tabIndex={0}
+        aria-expanded={order.expanded}
         data-expanded={order.expanded ? 'true' : 'false'}
         style={{ position: 'sticky', top: 0, zIndex: 1, cursor: 'pointer' }}
-        onClick={() => {
-          order.setSectionExpanded(!order.expanded);
-          redraw();
+        onClick={toggle}
+        onKeyDown={(e) => {
+          if (e.target === e.currentTarget) onActivateKey(toggle)(e);
         }}
       >
         {row}

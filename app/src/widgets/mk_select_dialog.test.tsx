@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DataManager } from '../manager/data_manager';
 import { BuyerEvent, eventBus, GoodsEvent, ShipperEvent } from '../manager/mk_event_bus';
 import { Buyer } from '../model/buyer';
 import { Debt } from '../model/debt';
@@ -27,23 +28,12 @@ const largeAdd = () => document.querySelector('.mk-select-add-large');
 
 const buyer = (id: string, name: string, initials: string) => new Buyer({ id, name, initials });
 
-// The master-list cache's grouping: the list itself up to 30 entries, else one group per initial.
-function grouped(list: Buyer[]): (Buyer | MKGroup<Buyer>)[] {
-  if (list.length <= 30) return list;
-  const out: MKGroup<Buyer>[] = [];
-  for (const b of list) {
-    const last = out[out.length - 1];
-    if (last && last.initials === b.initials) last.items.push(b);
-    else out.push(new MKGroup(b.initials ?? '', [b]));
-  }
-  return out;
-}
-
 beforeEach(() => {
   MKNavigator.transitionMs = 0;
 });
 afterEach(() => {
   MKNavigator.transitionMs = 300;
+  DataManager.clear();
 });
 
 describe('MKSelectDialog grid', () => {
@@ -147,16 +137,20 @@ describe('MKSelectDialog and the master-list events', () => {
   });
 
   it('a buyer added under "新增" shows after its BuyerEvent, also when the list is grouped (more than 30)', async () => {
-    const origin = Array.from({ length: 31 }, (_, i) => buyer(String(i), `王${i}`, i < 20 ? 'W' : 'Z'));
-    let view = grouped(origin);
+    DataManager.originBuyerList.push(
+      ...Array.from({ length: 31 }, (_, i) => buyer(String(i), `王${i}`, i < 20 ? 'W' : 'Z')),
+    );
+    DataManager.refreshBuyers();
+    await flush();
+    const added = buyer('new', '王新', 'W');
+    // what the buyer dialog does on a save: the entry into the list, then the refresh and its event
     const add = () => {
-      // what the buyer dialog and the cache do on a save: a new entry, a new grouped view, the event
-      origin.splice(20, 0, buyer('new', '王新', 'W'));
-      view = grouped(origin);
-      eventBus.post(new BuyerEvent(1));
+      DataManager.originBuyerList.push(added);
+      DataManager.refreshBuyers({ event: new BuyerEvent(1) });
     };
     const onSelect = vi.fn();
-    open({ title: '买家', items: () => view, addButtonPressed: add, onSelect });
+    open({ title: '买家', items: () => DataManager.buyerList, addButtonPressed: add, onSelect });
+    expect(tileTexts()).toEqual(['W', 'Z']);
     fireEvent.click(tile('W'));
     expect(tiles()).toHaveLength(20);
     fireEvent.click(screen.getByText('新增买家'));
@@ -165,6 +159,6 @@ describe('MKSelectDialog and the master-list events', () => {
     fireEvent.click(tile('W'));
     expect(tiles()).toHaveLength(21);
     fireEvent.click(tile('王新'));
-    expect(onSelect).toHaveBeenCalledWith(origin[20]);
+    expect(onSelect).toHaveBeenCalledWith(added);
   });
 });

@@ -136,11 +136,16 @@ function Tile(props: { item: MKSelectItem; onTap: () => void }) {
   const text = typeof item === 'string' ? item : (item.text ?? '');
   const sub = typeof item === 'string' ? undefined : item.subText;
   return (
-    <div
+    <button
+      type="button"
       className="mk-select-tile"
-      role="button"
       onClick={props.onTap}
       style={{
+        border: 'none',
+        margin: 0,
+        padding: 0,
+        fontFamily: 'inherit',
+        color: 'inherit',
         background: '#fff',
         aspectRatio: '1.8',
         display: 'flex',
@@ -168,7 +173,7 @@ function Tile(props: { item: MKSelectItem; onTap: () => void }) {
           {`${sub} 元`}
         </span>
       )}
-    </div>
+    </button>
   );
 }
 

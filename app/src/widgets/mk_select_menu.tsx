@@ -1,6 +1,7 @@
 import { type CSSProperties, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
+import { onActivateKey } from './mk_a11y';
 import { cssColor } from './mk_color';
 import { ensureStyle } from './mk_css';
 import { hideKeyboard, MKFieldRow, type MKSelectViewController } from './mk_select_view';
@@ -67,6 +68,8 @@ export function MKSelectMenu(props: MKSelectMenuProps) {
     const top = below ? anchor.bottom : Math.max(0, anchor.top - popoverHeight);
     const left = Math.max(0, Math.min(anchor.left, window.innerWidth - kPopoverWidth));
     popover = createPortal(
+      // biome-ignore lint/a11y/noStaticElementInteractions: the dimming layer closes the menu like a tap outside
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the entries take the keys
       <div
         className="mk-select-menu-layer"
         style={{ position: 'fixed', inset: 0, zIndex: 9500, background: cssColor(0x44000000) }}
@@ -98,8 +101,10 @@ export function MKSelectMenu(props: MKSelectMenuProps) {
               <div
                 className="mk-select-menu-entry"
                 role="option"
+                tabIndex={0}
                 aria-selected={controller.text === text}
                 onClick={() => choose(text)}
+                onKeyDown={onActivateKey(() => choose(text))}
                 style={{
                   width: '100%',
                   height: getHeight(50),

@@ -56,6 +56,25 @@ describe('MKSelectViewController', () => {
   });
 });
 
+// A screen that clears its holder and redraws.
+function Screen(props: { c: MKSelectViewController; buyers: Buyer[] }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  return (
+    <div>
+      <MKSelectView controller={props.c} items={props.buyers} title="买家" hintText="可选填" />
+      <button
+        type="button"
+        onClick={() => {
+          props.c.setObj(null);
+          redraw();
+        }}
+      >
+        清空
+      </button>
+    </div>
+  );
+}
+
 describe('MKSelectView', () => {
   beforeEach(() => {
     MKNavigator.transitionMs = 0;
@@ -75,25 +94,7 @@ describe('MKSelectView', () => {
   it('the hint shows while empty, goes after a choice and comes back after setObj(null)', () => {
     const c = new MKSelectViewController();
     const buyers = [new Buyer({ id: '1', name: '张三' })];
-    // the screen clears its holder and redraws
-    function Screen() {
-      const [, redraw] = useReducer((n: number) => n + 1, 0);
-      return (
-        <div>
-          <MKSelectView controller={c} items={buyers} title="买家" hintText="可选填" />
-          <button
-            type="button"
-            onClick={() => {
-              c.setObj(null);
-              redraw();
-            }}
-          >
-            清空
-          </button>
-        </div>
-      );
-    }
-    render(<NavigatorHost home={<Screen />} />);
+    render(<NavigatorHost home={<Screen c={c} buyers={buyers} />} />);
     expect(hint()).toBe('可选填');
     open();
     expect(document.querySelector('.mk-title')?.textContent).toBe('请选择买家');

@@ -4,6 +4,7 @@ import type { MKSelect } from '../model/other/mk_group';
 import { QZDateUtil } from '../qz/qz_date_util';
 import { mk_navigator } from '../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
+import { onActivateKey } from './mk_a11y';
 import { cssColor } from './mk_color';
 import { MKSelectDialog, type MKSelectItem, type MKSelectSource } from './mk_select_dialog';
 
@@ -145,11 +146,13 @@ export function MKFieldRow(props: {
         {props.title ?? ''}
       </div>
       <div style={{ flex: 'none', width: props.space ?? getWidth(15) }} />
+      {/* biome-ignore lint/a11y/useSemanticElements: the field's box holds its value, hint and icon */}
       <div
         className="mk-field-box"
         role="button"
-        tabIndex={-1}
+        tabIndex={0}
         onClick={props.onTap}
+        onKeyDown={onActivateKey(props.onTap)}
         style={{
           boxSizing: 'border-box',
           flex: '1 1 auto',

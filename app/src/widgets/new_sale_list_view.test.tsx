@@ -29,6 +29,7 @@ function Host(props: { sales: Sale[]; selected?: Sale[]; onChanged?: () => void 
   return (
     <div>
       {props.sales.map((s, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
         <div key={i}>
           {NewSaleListView.item(s, i, props.selected, () => {
             props.onChanged?.();

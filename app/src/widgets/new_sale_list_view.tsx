@@ -4,6 +4,7 @@ import { QZCheckBox } from '../qz/qz_check_box';
 import { mkFormatDate } from '../util/mk_date_util';
 import { doubleFromString } from '../util/mk_number_util';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
+import { onActivateKey } from './mk_a11y';
 import { cssColor, kAccentColor } from './mk_color';
 import { MKListItem } from './mk_list_item';
 
@@ -78,11 +79,14 @@ export function NewSaleCard(props: NewSaleCardProps) {
       >
         {index + 1}
       </div>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: it is a button exactly when it can be selected */}
       <div
         className="new-sale-card"
         data-selected={selected ? 'true' : undefined}
         role={selectable ? 'button' : undefined}
+        tabIndex={selectable ? 0 : undefined}
         onClick={selectable ? tap : undefined}
+        onKeyDown={selectable ? onActivateKey(tap) : undefined}
         style={{
           flex: '1 1 auto',
           minWidth: 0,
@@ -158,6 +162,7 @@ export function NewSaleCard(props: NewSaleCardProps) {
 }
 
 /** The sale card rows of the app's sale lists. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the card rows are asked for as NewSaleListView.item(...)
 export class NewSaleListView {
   static item(
     sale: Sale,

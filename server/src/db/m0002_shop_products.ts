@@ -3,6 +3,7 @@
 import type { Kysely, Migration } from 'kysely';
 
 export const shopProducts: Migration = {
+  // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
   async up(db: Kysely<any>) {
     await db
       .insertInto('product')

@@ -41,13 +41,17 @@ export function borrowRecord(b: BorrowRow, line?: { amount_fen: number; before_f
     return {
       ...base,
       remain_amount: formatFen(b.balance_fen),
-      ...(line ? { draw_amount: formatFen(line.amount_fen), amount_before_draw: formatFen(line.before_fen) } : {}),
+      ...(line
+        ? { draw_amount: formatFen(line.amount_fen), amount_before_draw: formatFen(line.before_fen) }
+        : {}),
     };
   }
   return {
     ...base,
     debt_amount: formatFen(b.balance_fen),
-    ...(line ? { repay_amount: formatFen(line.amount_fen), amount_before_repay: formatFen(line.before_fen) } : {}),
+    ...(line
+      ? { repay_amount: formatFen(line.amount_fen), amount_before_repay: formatFen(line.before_fen) }
+      : {}),
   };
 }
 
@@ -224,7 +228,13 @@ export async function recordMove(db: DB, m: NewMove, actor: Actor): Promise<numb
     rest -= off;
     await db
       .insertInto('borrow_move_line')
-      .values({ move_id: moveId, borrow_id: b.id, amount_fen: take, mljq_fen: off, before_fen: b.balance_fen })
+      .values({
+        move_id: moveId,
+        borrow_id: b.id,
+        amount_fen: take,
+        mljq_fen: off,
+        before_fen: b.balance_fen,
+      })
       .execute();
     await db
       .updateTable('borrow')
@@ -244,7 +254,13 @@ export async function drawPrepay(db: DB, q: Query, actor: Actor, isPenny: boolea
   if (amount > (await balanceOf(db, actor.bookId, buyer.id, 'prepay'))) refuse('取款金额不能大于预存金额');
   const id = await recordMove(
     db,
-    { kind: 'draw', source: 'prepay_draw', buyerId: buyer.id, amountFen: amount, note: q.optText('note') ?? '' },
+    {
+      kind: 'draw',
+      source: 'prepay_draw',
+      buyerId: buyer.id,
+      amountFen: amount,
+      note: q.optText('note') ?? '',
+    },
     actor,
   );
   const [record] = await moveRecords(db, actor.bookId, 'draw', { id });
@@ -255,7 +271,13 @@ async function moveRecords(
   db: DB,
   bookId: number,
   kind: MoveKind,
-  by: { id?: number; start?: number; end?: number; buyerId?: number; page?: { limit: number; offset: number } | null },
+  by: {
+    id?: number;
+    start?: number;
+    end?: number;
+    buyerId?: number;
+    page?: { limit: number; offset: number } | null;
+  },
 ) {
   let qb = db
     .selectFrom('borrow_move')

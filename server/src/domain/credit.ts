@@ -44,23 +44,31 @@ interface Balances {
   borrowFen: number;
 }
 
-const ZERO: Balances = { debtCount: 0, debtFen: 0, prepayCount: 0, prepayFen: 0, borrowCount: 0, borrowFen: 0 };
+const ZERO: Balances = {
+  debtCount: 0,
+  debtFen: 0,
+  prepayCount: 0,
+  prepayFen: 0,
+  borrowCount: 0,
+  borrowFen: 0,
+};
 
-/** Every buyer of the book with any balance (or only `buyerId`), by buyer id. */
+/** Every buyer of the book holding any balance (or only `buyerId`), by buyer id. */
 async function balancesByBuyer(db: DB, bookId: number, buyerId?: number): Promise<Map<number, Balances>> {
-  let sales = db
-    .selectFrom('sale')
-    .select([
-      'buyer_id',
-      sql<number>`count(*)`.as('n'),
-      sql<number>`coalesce(sum(debt_fen), 0)`.as('total'),
-    ])
-    .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
-    .where('state', '>=', 2)
-    .where('debt_fen', '>', 0)
-    .where('buyer_id', 'is not', null)
-    .groupBy('buyer_id');
+  const out = new Map<number, Balances>();
+  const of = (id: number) => {
+    let b = out.get(id);
+    if (!b) {
+      b = { ...ZERO };
+      out.set(id, b);
+    }
+    return b;
+  };
+  for (const [id, d] of await buyerSaleDebts(db, bookId, buyerId === undefined ? undefined : [buyerId])) {
+    const b = of(id);
+    b.debtCount = d.debt_count;
+    b.debtFen = d.debt_fen;
+  }
   let borrows = db
     .selectFrom('borrow')
     .select([
@@ -73,24 +81,7 @@ async function balancesByBuyer(db: DB, bookId: number, buyerId?: number): Promis
     .where('is_delete', '=', 0)
     .where('balance_fen', '>', 0)
     .groupBy(['buyer_id', 'kind']);
-  if (buyerId !== undefined) {
-    sales = sales.where('buyer_id', '=', buyerId);
-    borrows = borrows.where('buyer_id', '=', buyerId);
-  }
-  const out = new Map<number, Balances>();
-  const of = (id: number) => {
-    let b = out.get(id);
-    if (!b) {
-      b = { ...ZERO };
-      out.set(id, b);
-    }
-    return b;
-  };
-  for (const r of await sales.execute()) {
-    const b = of(r.buyer_id as number);
-    b.debtCount = Number(r.n);
-    b.debtFen = Number(r.total);
-  }
+  if (buyerId !== undefined) borrows = borrows.where('buyer_id', '=', buyerId);
   for (const r of await borrows.execute()) {
     const b = of(r.buyer_id);
     if (r.kind === 'prepay') {
@@ -121,7 +112,12 @@ function debtRecord(buyer: Row<'buyer'>, b: Balances, amountFen: number) {
   };
 }
 
-async function debtRows(db: DB, bookId: number, keep: (b: Balances) => boolean, amount: (b: Balances) => number) {
+async function debtRows(
+  db: DB,
+  bookId: number,
+  keep: (b: Balances) => boolean,
+  amount: (b: Balances) => number,
+) {
   const balances = await balancesByBuyer(db, bookId);
   const ids = [...balances.entries()].filter(([, b]) => keep(b)).map(([id]) => id);
   if (ids.length === 0) return [];
@@ -136,7 +132,7 @@ async function debtRows(db: DB, bookId: number, keep: (b: Balances) => boolean, 
     .execute();
   return buyers.map((buyer) => {
     const b = balances.get(buyer.id) ?? ZERO;
-    return { buyer, b, record: debtRecord(buyer, b, amount(b)) };
+    return { b, record: debtRecord(buyer, b, amount(b)) };
   });
 }
 
@@ -163,44 +159,43 @@ export async function debtBuyerList(db: DB, bookId: number) {
 
 /** "prepay_buyer_list" / "borrow_buyer_list": buyers holding a balance of that kind. */
 export async function buyersWithBalance(db: DB, bookId: number, kind: 'prepay' | 'borrow') {
-  const rows = await debtRows(
-    db,
-    bookId,
-    (b) => (kind === 'prepay' ? b.prepayFen : b.borrowFen) > 0,
-    (b) => (kind === 'prepay' ? b.prepayFen : b.borrowFen),
-  );
+  const of = (b: Balances) => (kind === 'prepay' ? b.prepayFen : b.borrowFen);
+  const rows = await debtRows(db, bookId, (b) => of(b) > 0, of);
   return rows.map((r) => r.record);
 }
 
-/** "buyer_debt_detail": the buyer's orders that still owe, oldest first, with their owing sales. */
+/**
+ * "buyer_debt_detail": the buyer's orders that still owe, oldest first, each with its figures and
+ * the sales that still owe.
+ */
 export async function buyerDebtDetail(db: DB, bookId: number, buyerId: number) {
-  const buyer = await db
-    .selectFrom('buyer')
-    .select('id')
-    .where('id', '=', buyerId)
-    .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
-    .executeTakeFirst();
-  if (!buyer) notFound('买家不存在');
-  const owing = await db
-    .selectFrom('sale')
-    .innerJoin('sale_order', 'sale_order.id', 'sale.order_id')
-    .select('sale.order_id')
-    .distinct()
-    .select(['sale_order.date'])
-    .where('sale.book_id', '=', bookId)
+  await liveBuyer(db, bookId, buyerId);
+  const owing = await saleQuery(db, bookId)
+    .where(liveSale)
     .where('sale.buyer_id', '=', buyerId)
-    .where('sale.is_delete', '=', 0)
-    .where('sale.state', '>=', 2)
+    .where('sale.state', '>', 1)
     .where('sale.debt_fen', '>', 0)
-    .orderBy('sale_order.date')
-    .orderBy('sale.order_id')
+    .where('sale.order_id', 'is not', null)
+    .orderBy('sale.id')
     .execute();
-  const orderIds = owing.map((o) => o.order_id as number);
-  const orders = await orderRecords(db, bookId, orderIds, (s) => s.debt_fen > 0 && s.buyer_id === buyerId);
+  const byOrder = new Map<number, SaleRecord[]>();
+  for (const s of owing) {
+    const list = byOrder.get(s.order_id as number) ?? [];
+    list.push(saleRecord(s));
+    byOrder.set(s.order_id as number, list);
+  }
+  const orderIds = [...byOrder.keys()];
+  const orders = orderIds.length
+    ? await orderQuery(db, bookId)
+        .where('sale_order.id', 'in', orderIds)
+        .orderBy('sale_order.date')
+        .orderBy('sale_order.id')
+        .execute()
+    : [];
+  const totals = await orderTotals(db, orderIds);
   const b = (await balancesByBuyer(db, bookId, buyerId)).get(buyerId) ?? ZERO;
   return {
-    data: orders,
+    data: orders.map((o) => orderRecord(o, totals.get(o.id), byOrder.get(o.id) ?? [])),
     count: String(orders.length),
     debt_amount: formatFen(b.debtFen),
     prepay_amount: formatFen(b.prepayFen),
@@ -221,25 +216,14 @@ interface RepayInput {
   alipay?: number;
 }
 
-async function liveBuyer(db: DB, bookId: number, id: number): Promise<Row<'buyer'>> {
-  const b = await db
-    .selectFrom('buyer')
-    .selectAll()
-    .where('id', '=', id)
-    .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
-    .executeTakeFirst();
-  if (!b) notFound('买家不存在');
-  return b;
-}
-
 async function readRepay(db: DB, bookId: number, q: Query, isPenny: boolean): Promise<RepayInput> {
   const buyer = await liveBuyer(db, bookId, q.id('buyer_id'));
   const cash = typedFen(q, 'cash', '现金', isPenny);
   const weixin = typedFen(q, 'weixin', '微信', isPenny);
   const alipay = typedFen(q, 'alipay', '支付宝', isPenny);
-  const moneyFen = q.fen('repay_amount');
-  if (moneyFen !== (cash ?? 0) + (weixin ?? 0) + (alipay ?? 0)) refuse('还款金额与现金、微信、支付宝合计不符');
+  const moneyFen = readComputedFen(q, 'repay_amount');
+  if (moneyFen !== (cash ?? 0) + (weixin ?? 0) + (alipay ?? 0))
+    refuse('还款金额与现金、微信、支付宝合计不符');
   return {
     buyer,
     note: q.optText('note') ?? '',
@@ -269,18 +253,19 @@ async function splitRepay(db: DB, bookId: number, r: RepayInput, debtFen: number
   if (paid > debtFen) refuse('还款金额不能大于欠款金额');
   const writeOffFen = r.writeOff ? debtFen - paid : 0;
   if (writeOffFen >= WRITE_OFF_LIMIT_FEN) refuse('抹零金额必须小于100');
+  // nothing paid, drawn or written off: there is no repayment to record
   if (paid + writeOffFen === 0) refuse('请输入还款金额');
   return { prepayFen, writeOffFen };
 }
 
-async function insertRepay(db: DB, bookId: number, kind: 'sale' | 'borrow', r: RepayInput, s: Split, actor: Actor, now: number) {
+async function insertRepay(db: DB, kind: 'sale' | 'borrow', r: RepayInput, s: Split, actor: Actor) {
   const { id } = await db
     .insertInto('repay')
     .values({
-      book_id: bookId,
+      book_id: actor.bookId,
       kind,
       buyer_id: r.buyer.id,
-      repay_date: now,
+      repay_date: actor.now,
       note: r.note,
       repay_fen: r.moneyFen,
       cash_fen: r.cash ?? null,
@@ -296,31 +281,12 @@ async function insertRepay(db: DB, bookId: number, kind: 'sale' | 'borrow', r: R
   return id;
 }
 
-/** The `Repay` record; "prepay_used" and "mljq_amount" are extra keys the client ignores. */
-function repayRecord(id: number, r: RepayInput, s: Split, actor: Actor, now: number, sales: ReturnType<typeof saleRecord>[]) {
-  return {
-    id: String(id),
-    buyer_id: String(r.buyer.id),
-    oper_id: String(actor.userId),
-    repay_date: now,
-    note: r.note,
-    repay_amount: formatFen(r.moneyFen),
-    cash: fenText(r.cash),
-    weixin: fenText(r.weixin),
-    alipay: fenText(r.alipay),
-    buyer_name: r.buyer.name,
-    oper_name: actor.name,
-    prepay_used: formatFen(s.prepayFen),
-    mljq_amount: s.writeOffFen === 0 ? '' : formatFen(s.writeOffFen),
-    sales,
-  };
-}
-
 interface ContentItem {
   id: number;
   operDate: number;
 }
 
+/** "content": [{"id": "<sale id>", "oper_date": "<seconds>"}, …], each sale once. */
 function readContent(q: Query): ContentItem[] {
   const raw = q.json<unknown>('content');
   const bad = () => new ApiError(Code.PARAM, '参数content格式错误');
@@ -340,16 +306,30 @@ function readContent(q: Query): ContentItem[] {
 
 export const STALE_MSG = '记录已被修改，请刷新后重试';
 
+export interface RepayDone {
+  record: ReturnType<typeof repayRecord>;
+  buyerId: number;
+  prepayUsed: boolean;
+}
+
 /**
  * "sale_repay": money and prepayment go to the listed sales in the order sent, each up to its
  * debt; with the write-off the rest of every listed sale is written off.
  */
-export async function repaySales(db: DB, bookId: number, q: Query, actor: Actor, isPenny: boolean, now: number) {
+export async function repaySales(db: DB, q: Query, actor: Actor, isPenny: boolean): Promise<RepayDone> {
+  const { bookId } = actor;
   const r = await readRepay(db, bookId, q, isPenny);
   const content = readContent(q);
-  const rows = await loadSales(db, bookId, { ids: content.map((c) => c.id) });
+  const rows = await saleQuery(db, bookId)
+    .where(liveSale)
+    .where(
+      'sale.id',
+      'in',
+      content.map((c) => c.id),
+    )
+    .execute();
   const byId = new Map(rows.map((s) => [s.id, s]));
-  const sales: SaleRow[] = content.map((c) => {
+  const sales: SaleView[] = content.map((c) => {
     const s = byId.get(c.id);
     if (!s) notFound('卖货记录不存在');
     if (s.buyer_id !== r.buyer.id) refuse('所选卖货记录不属于该买家');
@@ -360,10 +340,10 @@ export async function repaySales(db: DB, bookId: number, q: Query, actor: Actor,
   });
   const debtFen = sales.reduce((t, s) => t + s.debt_fen, 0);
   const split = await splitRepay(db, bookId, r, debtFen);
-  const repayId = await insertRepay(db, bookId, 'sale', r, split, actor, now);
+  const repayId = await insertRepay(db, 'sale', r, split, actor);
 
   let left = r.moneyFen + split.prepayFen;
-  const shares = new Map<number, { amount_fen: number; debt_before_fen: number }>();
+  const repaid: SaleRecord[] = [];
   for (const s of sales) {
     const take = Math.min(s.debt_fen, left);
     left -= take;
@@ -371,50 +351,68 @@ export async function repaySales(db: DB, bookId: number, q: Query, actor: Actor,
     if (take + off === 0) continue;
     await db
       .insertInto('repay_sale')
-      .values({ repay_id: repayId, sale_id: s.id, amount_fen: take, mljq_fen: off, debt_before_fen: s.debt_fen })
-      .execute();
-    await db
-      .updateTable('sale')
-      .set({
-        real_fen: s.real_fen + take,
-        mljq_fen: s.mljq_fen + off,
-        debt_fen: s.debt_fen - take - off,
-        last_repay_id: repayId,
-        oper_date: now,
+      .values({
+        repay_id: repayId,
+        sale_id: s.id,
+        amount_fen: take,
+        mljq_fen: off,
+        debt_before_fen: s.debt_fen,
       })
-      .where('id', '=', s.id)
       .execute();
-    shares.set(s.id, { amount_fen: take, debt_before_fen: s.debt_fen });
+    const changed = {
+      real_fen: s.real_fen + take,
+      mljq_fen: s.mljq_fen + off,
+      debt_fen: s.debt_fen - take - off,
+      last_repay_id: repayId,
+      oper_date: nextOperDate(s.oper_date, actor.now),
+    };
+    await db.updateTable('sale').set(changed).where('id', '=', s.id).execute();
+    repaid.push(
+      saleRecord(
+        { ...s, ...changed },
+        { repay_date: actor.now, amount_fen: take, debt_before_fen: s.debt_fen },
+      ),
+    );
   }
   if (split.prepayFen > 0) {
     await recordMove(
       db,
-      bookId,
-      { kind: 'draw', source: 'sale_repay', repayId, buyerId: r.buyer.id, amountFen: split.prepayFen, note: PREPAY_USED_NOTE },
+      {
+        kind: 'draw',
+        source: 'sale_repay',
+        repayId,
+        buyerId: r.buyer.id,
+        amountFen: split.prepayFen,
+        note: PREPAY_USED_NOTE,
+      },
       actor,
-      now,
     );
   }
-  const after = await loadSales(db, bookId, { ids: [...shares.keys()] });
-  const afterById = new Map(after.map((s) => [s.id, s]));
-  const repaid = sales.flatMap((s) => {
-    const share = shares.get(s.id);
-    const a = afterById.get(s.id);
-    return share && a ? [saleRecord(a, { repay_date: now, ...share })] : [];
-  });
-  return { record: repayRecord(repayId, r, split, actor, now, repaid), buyerId: r.buyer.id, prepayUsed: split.prepayFen > 0 };
+  return {
+    record: await repayReply(db, bookId, repayId, repaid),
+    buyerId: r.buyer.id,
+    prepayUsed: split.prepayFen > 0,
+  };
 }
 
-/** "borrow_repay": money and prepayment go to the buyer's borrowings oldest first. */
-export async function repayBorrowings(db: DB, bookId: number, q: Query, actor: Actor, isPenny: boolean, now: number) {
+async function repayReply(db: DB, bookId: number, repayId: number, sales: SaleRecord[]) {
+  const row = await repayQuery(db, bookId).where('repay.id', '=', repayId).executeTakeFirstOrThrow();
+  return repayRecord(row, sales);
+}
+
+/**
+ * "borrow_repay": money and prepayment go to the buyer's borrowings oldest first; with the
+ * write-off what is left of them is written off.
+ */
+export async function repayBorrowings(db: DB, q: Query, actor: Actor, isPenny: boolean): Promise<RepayDone> {
+  const { bookId } = actor;
   const r = await readRepay(db, bookId, q, isPenny);
   const debtFen = await balanceOf(db, bookId, r.buyer.id, 'borrow');
   if (debtFen <= 0) refuse('借款金额为0');
   const split = await splitRepay(db, bookId, r, debtFen);
-  const repayId = await insertRepay(db, bookId, 'borrow', r, split, actor, now);
+  const repayId = await insertRepay(db, 'borrow', r, split, actor);
   await recordMove(
     db,
-    bookId,
     {
       kind: 'repay',
       source: 'borrow_repay',
@@ -425,16 +423,25 @@ export async function repayBorrowings(db: DB, bookId: number, q: Query, actor: A
       note: r.note,
     },
     actor,
-    now,
   );
   if (split.prepayFen > 0) {
     await recordMove(
       db,
-      bookId,
-      { kind: 'draw', source: 'borrow_repay', repayId, buyerId: r.buyer.id, amountFen: split.prepayFen, note: PREPAY_USED_NOTE },
+      {
+        kind: 'draw',
+        source: 'borrow_repay',
+        repayId,
+        buyerId: r.buyer.id,
+        amountFen: split.prepayFen,
+        note: PREPAY_USED_NOTE,
+      },
       actor,
-      now,
     );
   }
-  return { record: repayRecord(repayId, r, split, actor, now, []), buyerId: r.buyer.id, prepayUsed: split.prepayFen > 0 };
+  // no sale lines: the receipt of a borrowing repayment has none to print
+  return {
+    record: await repayReply(db, bookId, repayId, []),
+    buyerId: r.buyer.id,
+    prepayUsed: split.prepayFen > 0,
+  };
 }

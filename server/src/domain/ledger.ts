@@ -141,7 +141,9 @@ export function saleQuery(db: DB, bookId: number) {
     .leftJoin('shipper', 'shipper.id', 'car.shipper_id')
     .leftJoin('buyer', 'buyer.id', 'sale.buyer_id')
     .leftJoin('repay as lr', 'lr.id', 'sale.last_repay_id')
-    .leftJoin('repay_sale as lrs', (j) => j.onRef('lrs.repay_id', '=', 'sale.last_repay_id').onRef('lrs.sale_id', '=', 'sale.id'))
+    .leftJoin('repay_sale as lrs', (j) =>
+      j.onRef('lrs.repay_id', '=', 'sale.last_repay_id').onRef('lrs.sale_id', '=', 'sale.id'),
+    )
     .selectAll('sale')
     .select([
       'car.batch as batch',
@@ -224,7 +226,9 @@ export function saleRecord(s: SaleView, line?: RepayLine) {
 export type SaleRecord = ReturnType<typeof saleRecord>;
 
 /** A sale is priced: a unit price and the quantity its pricing mode uses. */
-export function isFinished(s: Pick<Row<'sale'>, 'unit_milli' | 'calc_mode' | 'weight_milli' | 'count_milli'>): boolean {
+export function isFinished(
+  s: Pick<Row<'sale'>, 'unit_milli' | 'calc_mode' | 'weight_milli' | 'count_milli'>,
+): boolean {
   if (s.unit_milli === null) return false;
   if (s.calc_mode === '1') return s.weight_milli !== null;
   if (s.calc_mode === '2') return s.count_milli !== null;
@@ -232,7 +236,9 @@ export function isFinished(s: Pick<Row<'sale'>, 'unit_milli' | 'calc_mode' | 'we
 }
 
 /** The refusal of an unpriced sale, in the words of the entry form. */
-export function unfinishedMsg(s: Pick<Row<'sale'>, 'unit_milli' | 'calc_mode' | 'weight_milli' | 'count_milli'>): string {
+export function unfinishedMsg(
+  s: Pick<Row<'sale'>, 'unit_milli' | 'calc_mode' | 'weight_milli' | 'count_milli'>,
+): string {
   if (s.calc_mode === '1' && s.weight_milli === null) return '请输入重量';
   if (s.calc_mode === '2' && s.count_milli === null) return '请输入数量';
   return '请输入单价';
@@ -329,7 +335,11 @@ export function orderRecord(o: OrderView, t: OrderTotals | undefined, sales?: Sa
 }
 
 /** Live sales of the given orders as records, each order's in entry order. */
-export async function salesOfOrders(db: DB, bookId: number, orderIds: number[]): Promise<Map<number, SaleRecord[]>> {
+export async function salesOfOrders(
+  db: DB,
+  bookId: number,
+  orderIds: number[],
+): Promise<Map<number, SaleRecord[]>> {
   const out = new Map<number, SaleRecord[]>();
   if (orderIds.length === 0) return out;
   const rows = await saleQuery(db, bookId)
@@ -366,7 +376,8 @@ export async function dropEmptyOrders(db: DB, orderIds: number[]): Promise<void>
     .execute();
   const keep = new Set(alive.map((r) => r.order_id));
   const empty = ids.filter((id) => !keep.has(id));
-  if (empty.length) await db.updateTable('sale_order').set({ is_delete: 1 }).where('id', 'in', empty).execute();
+  if (empty.length)
+    await db.updateTable('sale_order').set({ is_delete: 1 }).where('id', 'in', empty).execute();
 }
 
 // ---- buyer balances --------------------------------------------------------------------------
@@ -381,7 +392,11 @@ export interface BuyerSaleDebt {
  * A buyer's unpaid-sales balance: his live settled sales' debts. `buyerIds` omitted: every
  * buyer of the book with a debt.
  */
-export async function buyerSaleDebts(db: DB, bookId: number, buyerIds?: number[]): Promise<Map<number, BuyerSaleDebt>> {
+export async function buyerSaleDebts(
+  db: DB,
+  bookId: number,
+  buyerIds?: number[],
+): Promise<Map<number, BuyerSaleDebt>> {
   const out = new Map<number, BuyerSaleDebt>();
   if (buyerIds && buyerIds.length === 0) return out;
   let q = db
@@ -440,6 +455,10 @@ export async function salesOfRepay(db: DB, bookId: number, repay: Pick<Row<'repa
     .orderBy('sale.id')
     .execute();
   return rows.map((r) =>
-    saleRecord(r, { repay_date: repay.repay_date, amount_fen: r.line_fen, debt_before_fen: r.line_debt_before_fen }),
+    saleRecord(r, {
+      repay_date: repay.repay_date,
+      amount_fen: r.line_fen,
+      debt_before_fen: r.line_debt_before_fen,
+    }),
   );
 }

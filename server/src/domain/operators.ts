@@ -115,7 +115,12 @@ export async function modifyOperator(db: DB, bookId: number, q: Query) {
   const old = await liveOperator(db, bookId, q.id('id'));
   const set = { ...rightColumns(q, old), ...(q.changed('name') ? { name: operatorName(q) } : {}) };
   if (Object.keys(set).length === 0) return operatorRecord(old);
-  const row = await db.updateTable('user').set(set).where('id', '=', old.id).returningAll().executeTakeFirstOrThrow();
+  const row = await db
+    .updateTable('user')
+    .set(set)
+    .where('id', '=', old.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
   return operatorRecord(row);
 }
 

@@ -6,7 +6,6 @@ import { notFound } from '../http/errors.js';
 import type { Query } from '../http/query.js';
 import {
   liveSale,
-  requireInBook,
   orderQuery,
   orderRecord,
   orderTotals,
@@ -14,6 +13,7 @@ import {
   readRange,
   repayQuery,
   repayRecord,
+  requireInBook,
   saleQuery,
   saleRecord,
   salesOfOrders,
@@ -23,10 +23,10 @@ import { formatFen, formatMilli } from './money.js';
 
 const num = (v: unknown) => Number(v ?? 0);
 
-
 /** "data_statistics": the book's figures of the range, all texts. */
 export async function dataStatistics(db: DB, bookId: number, q: Query) {
   const { start, end } = readRange(q);
+  // biome-ignore lint/suspicious/noExplicitAny: one date filter over several tables' builders
   const inRange = <T extends { where: (...a: any[]) => T }>(qb: T, col: string): T => {
     let out = qb;
     if (start !== undefined) out = out.where(col, '>=', start);

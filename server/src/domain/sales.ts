@@ -12,13 +12,13 @@ import {
   liveSale,
   nextOperDate,
   orderWithSales,
+  quantityOf,
   readAmount,
   readComputedFen,
   saleQuery,
   saleRecord,
   unfinishedMsg,
 } from './ledger.js';
-import { divRound, parseMilli } from './money.js';
 
 /** A write-off must stay below 100 yuan. */
 export const MLJQ_LIMIT_FEN = 10000;
@@ -88,9 +88,7 @@ function quantity(q: Query, key: string, msg: string, decimals: number, kept: nu
   if (!q.changed(key)) return kept;
   const v = q.text(key);
   if (v === '') return null;
-  const re = new RegExp(`^(0|[1-9][0-9]*)(\\.[0-9]{1,${decimals}})?$`);
-  if (!re.test(v)) refuse(msg);
-  return parseMilli(v) as number;
+  return quantityOf(v, msg, decimals);
 }
 
 /**
@@ -136,7 +134,12 @@ export async function readSaleFields(
   // A bare key keeps the stored snapshot, or takes the goods' own value when the goods changed
   // (or the sale is new). An empty name or mode means the same; an empty unit means none.
   const sameGoods = base !== undefined && base.goods_id === goods.id;
-  const pick = (key: string, stored: string | null, master: string | null, emptyIsNone = false): string | null => {
+  const pick = (
+    key: string,
+    stored: string | null,
+    master: string | null,
+    emptyIsNone = false,
+  ): string | null => {
     const fallback = sameGoods ? stored : master;
     if (!q.changed(key)) return fallback;
     const v = q.text(key);
@@ -161,7 +164,8 @@ export async function readSaleFields(
     weight_milli: quantity(q, 'weight', '重量格式不正确', 2, base?.weight_milli ?? null),
     unit_milli: quantity(q, 'unit', '单价格式不正确', 3, base?.unit_milli ?? null),
     total_fen: q.changed('total_amount') || !base ? readComputedFen(q, 'total_amount') : base.total_fen,
-    should_fen: q.changed('should_amount') || !base ? readComputedFen(q, 'should_amount') : base.should_fen,
+    // a negative receivable is read so that it can be refused in words
+    should_fen: q.changed('should_amount') || !base ? q.fen('should_amount') : base.should_fen,
     sale_date: q.changed('sale_date') || !base ? (q.optInt('sale_date') ?? actor.now) : base.sale_date,
     note: q.changed('note') || !base ? (q.optText('note') ?? '') : base.note,
     add_name1: null,
@@ -221,11 +225,6 @@ export function checkAmounts(f: SaleFields, isPenny: boolean): void {
   }
   if (f.should_fen < 0) refuse(MSG.negativeShould);
   if (abs(BigInt(f.should_fen) * 10000n - (exact + extras * 10000n)) > tol) refuse(MSG.badShould);
-}
-
-/** Exact goods total in fen, half away from zero (what a settlement or a report would show). */
-export function exactTotalFen(qtyMilli: number, unitMilli: number): number {
-  return Number(divRound(BigInt(qtyMilli) * BigInt(unitMilli), 10000n));
 }
 
 // ---- loading sales for a change --------------------------------------------------------------
@@ -306,7 +305,10 @@ export async function tempSaveList(db: DB, bookId: number) {
     .where('sale.buyer_id', 'is not', null)
     .orderBy('sale.id')
     .execute();
-  const byBuyer = new Map<number, { buyer_id: string; buyer_name: string; sale_list: ReturnType<typeof saleRecord>[] }>();
+  const byBuyer = new Map<
+    number,
+    { buyer_id: string; buyer_name: string; sale_list: ReturnType<typeof saleRecord>[] }
+  >();
   for (const r of rows) {
     const id = r.buyer_id as number;
     let entry = byBuyer.get(id);
@@ -400,7 +402,13 @@ interface Payment {
   buyer: Row<'buyer'> | null;
 }
 
-async function readPayment(db: DB, actor: Actor, q: Query, isPenny: boolean, shownShouldFen: number): Promise<Payment> {
+async function readPayment(
+  db: DB,
+  actor: Actor,
+  q: Query,
+  isPenny: boolean,
+  shownShouldFen: number,
+): Promise<Payment> {
   const buyerId = q.optId('buyer_id');
   const buyer = buyerId === undefined ? null : await liveBuyer(db, actor.bookId, buyerId);
   const cash = readAmount(q, 'cash', '现金', isPenny) ?? null;
@@ -555,7 +563,11 @@ export async function modifySale(db: DB, actor: Actor, q: Query): Promise<'modif
 
 async function deleteSale(db: DB, s: Row<'sale'>): Promise<void> {
   if (await carIsSettled(db, s.car_id)) refuse(MSG.settledCarDelete);
-  const repaid = await db.selectFrom('repay_sale').select('repay_id').where('sale_id', '=', s.id).executeTakeFirst();
+  const repaid = await db
+    .selectFrom('repay_sale')
+    .select('repay_id')
+    .where('sale_id', '=', s.id)
+    .executeTakeFirst();
   if (repaid) refuse(MSG.hasRepay);
   await db.updateTable('sale').set({ is_delete: 1 }).where('id', '=', s.id).execute();
   if (s.order_id !== null) await dropEmptyOrders(db, [s.order_id]);

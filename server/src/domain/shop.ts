@@ -59,7 +59,13 @@ export async function createOrder(s: Services, caller: OrderCaller, q: Query) {
   const orderId = randomBytes(16).toString('hex');
   const now = s.clock();
   const link = await s.pay.createPayment(
-    { orderId, pid: product.pid, productName: product.name, priceFen: product.price_fen, baseUrl: caller.baseUrl },
+    {
+      orderId,
+      pid: product.pid,
+      productName: product.name,
+      priceFen: product.price_fen,
+      baseUrl: caller.baseUrl,
+    },
     now,
   );
   await s.db
@@ -107,10 +113,18 @@ export async function orderStatus(db: DB, bookId: number, orderId: string) {
 /** The sandbox's pay page was opened: the order is paid. Returns false for an unknown order. */
 export async function markPaid(db: DB, orderId: string, now: number): Promise<boolean> {
   if (!/^[0-9a-f]{32}$/.test(orderId)) return false;
-  const o = await db.selectFrom('pay_order').select('status').where('order_id', '=', orderId).executeTakeFirst();
+  const o = await db
+    .selectFrom('pay_order')
+    .select('status')
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
   if (!o) return false;
   if (o.status !== '1') {
-    await db.updateTable('pay_order').set({ status: '1', paid_at: now }).where('order_id', '=', orderId).execute();
+    await db
+      .updateTable('pay_order')
+      .set({ status: '1', paid_at: now })
+      .where('order_id', '=', orderId)
+      .execute();
   }
   return true;
 }

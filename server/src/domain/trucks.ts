@@ -54,12 +54,18 @@ async function soldByLine(db: DB, carIds: number[]): Promise<Map<string, Sold>> 
   if (carIds.length === 0) return out;
   const rows = await db
     .selectFrom('sale')
-    .select((eb) => ['car_id', 'goods_id', eb.fn.sum('count_milli').as('count'), eb.fn.sum('weight_milli').as('weight')])
+    .select((eb) => [
+      'car_id',
+      'goods_id',
+      eb.fn.sum('count_milli').as('count'),
+      eb.fn.sum('weight_milli').as('weight'),
+    ])
     .where('car_id', 'in', carIds)
     .where('is_delete', '=', 0)
     .groupBy(['car_id', 'goods_id'])
     .execute();
-  for (const r of rows) out.set(`${r.car_id}:${r.goods_id}`, { count: Number(r.count ?? 0), weight: Number(r.weight ?? 0) });
+  for (const r of rows)
+    out.set(`${r.car_id}:${r.goods_id}`, { count: Number(r.count ?? 0), weight: Number(r.weight ?? 0) });
   return out;
 }
 
@@ -182,7 +188,11 @@ export async function carList(db: DB, bookId: number, q: Query) {
  */
 export async function carSaleDetail(db: DB, bookId: number, q: Query) {
   const car = await liveCar(db, bookId, q.id('car_id'));
-  const sales = await saleQuery(db, bookId).where('sale.car_id', '=', car.id).where(liveSale).orderBy('sale.id').execute();
+  const sales = await saleQuery(db, bookId)
+    .where('sale.car_id', '=', car.id)
+    .where(liveSale)
+    .orderBy('sale.id')
+    .execute();
   const lines = await db
     .selectFrom('car_goods')
     .selectAll()
@@ -190,7 +200,16 @@ export async function carSaleDetail(db: DB, bookId: number, q: Query) {
     .where('is_delete', '=', 0)
     .orderBy('id')
     .execute();
-  const zero = () => ({ n: 0, count: 0, weight: 0, total: 0, should: 0, real: 0, pricedTotal: 0, pricedQty: 0 });
+  const zero = () => ({
+    n: 0,
+    count: 0,
+    weight: 0,
+    total: 0,
+    should: 0,
+    real: 0,
+    pricedTotal: 0,
+    pricedQty: 0,
+  });
   const byGoods = new Map<number, ReturnType<typeof zero>>();
   const all = zero();
   for (const s of sales) {
@@ -212,7 +231,10 @@ export async function carSaleDetail(db: DB, bookId: number, q: Query) {
   const goods_stats = lines.map((l) => {
     const g = byGoods.get(l.goods_id) ?? zero();
     // fen / thousandths → yuan per unit, kept to thousandths of a yuan
-    const avg = g.pricedQty > 0 ? formatMilli(Number(divRound(BigInt(g.pricedTotal) * 10000n, BigInt(g.pricedQty)))) : '';
+    const avg =
+      g.pricedQty > 0
+        ? formatMilli(Number(divRound(BigInt(g.pricedTotal) * 10000n, BigInt(g.pricedQty))))
+        : '';
     return {
       goods_name: l.name,
       bishu: String(g.n),
@@ -327,12 +349,22 @@ interface TruckFields {
  * The truck's own fields. The client sends the optional ones only when filled in, so an absent
  * one is empty; a bare key keeps the stored value of a modified truck.
  */
-function readTruckFields(q: Query, isPenny: boolean, shipper: Row<'shipper'>, base?: Row<'car'>): TruckFields {
-  const keep = <K extends keyof TruckFields>(key: string, col: K, read: () => TruckFields[K]): TruckFields[K] =>
-    base && q.isBare(key) ? (base[col] as TruckFields[K]) : read();
+function readTruckFields(
+  q: Query,
+  isPenny: boolean,
+  shipper: Row<'shipper'>,
+  base?: Row<'car'>,
+): TruckFields {
+  const keep = <K extends keyof TruckFields>(
+    key: string,
+    col: K,
+    read: () => TruckFields[K],
+  ): TruckFields[K] => (base && q.isBare(key) ? (base[col] as TruckFields[K]) : read());
   const mode = q.optText('coop_mode');
   let coop_mode: string | null;
-  if (mode === undefined || mode === '') coop_mode = base && base.shipper_id === shipper.id ? base.coop_mode : shipper.coop_mode;
+  if (base && q.isBare('coop_mode')) coop_mode = base.coop_mode;
+  else if (mode === undefined || mode === '')
+    coop_mode = base && base.shipper_id === shipper.id ? base.coop_mode : shipper.coop_mode;
   else if (COOP_MODES.includes(mode)) coop_mode = mode;
   else refuse('请选择合作方式');
   const reach = base && !q.changed('reach_date') ? base.reach_date : q.int('reach_date');
@@ -349,8 +381,16 @@ function readTruckFields(q: Query, isPenny: boolean, shipper: Row<'shipper'>, ba
       const v = q.optText('ton') ?? '';
       return v === '' ? null : quantityOf(v, '吨数必须为正数', 3);
     }),
-    trans_exp_fen: keep('trans_exp', 'trans_exp_fen', () => readAmount(q, 'trans_exp', '运费', isPenny) ?? null),
-    enter_fee_fen: keep('enter_fee', 'enter_fee_fen', () => readAmount(q, 'enter_fee', '进场费', isPenny) ?? null),
+    trans_exp_fen: keep(
+      'trans_exp',
+      'trans_exp_fen',
+      () => readAmount(q, 'trans_exp', '运费', isPenny) ?? null,
+    ),
+    enter_fee_fen: keep(
+      'enter_fee',
+      'enter_fee_fen',
+      () => readAmount(q, 'enter_fee', '进场费', isPenny) ?? null,
+    ),
   };
   return f;
 }
@@ -458,7 +498,12 @@ export async function modifyCarGoods(db: DB, actor: Actor, q: Query, car: Row<'c
 }
 
 /** The truck's own shipper stays usable even if deleted meanwhile; a new one must be live. */
-async function liveShipperOrKept(db: DB, bookId: number, id: number, car: Row<'car'>): Promise<Row<'shipper'>> {
+async function liveShipperOrKept(
+  db: DB,
+  bookId: number,
+  id: number,
+  car: Row<'car'>,
+): Promise<Row<'shipper'>> {
   if (id === car.shipper_id) {
     const s = await db.selectFrom('shipper').selectAll().where('id', '=', id).executeTakeFirst();
     if (s) return s;
@@ -493,10 +538,12 @@ async function replaceLines(db: DB, bookId: number, car: Row<'car'>, lines: Line
   }
   for (const old of existing) {
     if (claimed.has(old.id)) continue;
-    if ((await liveSaleCount(db, car.id, old.goods_id)) > 0) refuse(`货品“${old.name}”已有卖货记录，不能删除`);
+    if ((await liveSaleCount(db, car.id, old.goods_id)) > 0)
+      refuse(`货品“${old.name}”已有卖货记录，不能删除`);
     await db.updateTable('car_goods').set({ is_delete: 1 }).where('id', '=', old.id).execute();
   }
-  for (const [id, l] of claimed) await db.updateTable('car_goods').set(lineColumns(l)).where('id', '=', id).execute();
+  for (const [id, l] of claimed)
+    await db.updateTable('car_goods').set(lineColumns(l)).where('id', '=', id).execute();
   for (const l of fresh) {
     await db
       .insertInto('car_goods')
@@ -518,7 +565,12 @@ export async function deleteCar(db: DB, car: Row<'car'>): Promise<void> {
     .where('state', '>', 1)
     .executeTakeFirst();
   if (settled) refuse(TRUCK_MSG.hasSettledSales);
-  await db.updateTable('sale').set({ is_delete: 1 }).where('car_id', '=', car.id).where('is_delete', '=', 0).execute();
+  await db
+    .updateTable('sale')
+    .set({ is_delete: 1 })
+    .where('car_id', '=', car.id)
+    .where('is_delete', '=', 0)
+    .execute();
   await db.updateTable('car_goods').set({ is_delete: 1 }).where('car_id', '=', car.id).execute();
   await db.updateTable('car').set({ is_delete: 1 }).where('id', '=', car.id).execute();
 }
@@ -534,8 +586,12 @@ export async function zhaZhang(db: DB, actor: Actor, q: Query): Promise<Row<'car
   const car = await liveCar(db, actor.bookId, q.id('car_id'));
   if (car.car_state === '1') refuse(TRUCK_MSG.settledAlready);
   const isPenny = await bookIsPenny(db, actor.bookId);
-  const trans = q.has('trans_exp') ? (readAmount(q, 'trans_exp', '运费', isPenny) ?? null) : car.trans_exp_fen;
-  const enter = q.has('enter_fee') ? (readAmount(q, 'enter_fee', '进场费', isPenny) ?? null) : car.enter_fee_fen;
+  const trans = q.has('trans_exp')
+    ? (readAmount(q, 'trans_exp', '运费', isPenny) ?? null)
+    : car.trans_exp_fen;
+  const enter = q.has('enter_fee')
+    ? (readAmount(q, 'enter_fee', '进场费', isPenny) ?? null)
+    : car.enter_fee_fen;
   const balance = readAmount(q, 'balance', '结余', isPenny) ?? null;
   const note = q.optText('note') ?? '';
   if ([...note].length > NOTE_MAX) refuse(`备注不能超过${NOTE_MAX}个字`);

@@ -9,24 +9,28 @@ import {
   type MoveKind,
   moveDetail,
 } from '../domain/borrow.js';
-import { buyerDebtDetail, buyersWithBalance, debtBuyerList, repayBorrowings, repaySales } from '../domain/credit.js';
-import { type Actor, bookIsPenny } from '../domain/credit_input.js';
-import type { Ctx } from '../http/context.js';
+import {
+  buyerDebtDetail,
+  buyersWithBalance,
+  debtBuyerList,
+  repayBorrowings,
+  repaySales,
+} from '../domain/credit.js';
+import { actorOf, bookIsPenny } from '../domain/ledger.js';
 import { ApiError, Code } from '../http/errors.js';
 import type { Router } from '../http/router.js';
-
-const actorOf = (ctx: Ctx): Actor => ({ userId: ctx.auth.userId, name: ctx.auth.user.name });
 
 const PUSH_TYPE: Record<BorrowKind, number> = { prepay: 3, borrow: 4 };
 
 export function register(r: Router): void {
   r.endpoint('debt_buyer_list', {}, (ctx) => debtBuyerList(ctx.db, ctx.auth.bookId));
-  r.endpoint('buyer_debt_detail', {}, (ctx) => buyerDebtDetail(ctx.db, ctx.auth.bookId, ctx.q.id('buyer_id')));
+  r.endpoint('buyer_debt_detail', {}, (ctx) =>
+    buyerDebtDetail(ctx.db, ctx.auth.bookId, ctx.q.id('buyer_id')),
+  );
 
   r.endpoint('sale_repay', { right: 'sale_repay', tx: true }, async (ctx) => {
     if (ctx.q.optFlag('is_use_prepay')) ctx.requireRight('prepay_draw');
-    const a = ctx.auth;
-    const done = await repaySales(ctx.db, a.bookId, ctx.q, actorOf(ctx), await bookIsPenny(ctx.db, a.bookId), ctx.now());
+    const done = await repaySales(ctx.db, ctx.q, actorOf(ctx), await bookIsPenny(ctx.db, ctx.auth.bookId));
     ctx.push({ type: 1, action: 14 });
     if (done.prepayUsed) ctx.push({ type: 3, buyer_id: String(done.buyerId) });
     return done.record;
@@ -34,16 +38,19 @@ export function register(r: Router): void {
 
   r.endpoint('borrow_repay', { right: 'borrow_repay', tx: true }, async (ctx) => {
     if (ctx.q.optFlag('is_use_prepay')) ctx.requireRight('prepay_draw');
-    const a = ctx.auth;
-    const done = await repayBorrowings(ctx.db, a.bookId, ctx.q, actorOf(ctx), await bookIsPenny(ctx.db, a.bookId), ctx.now());
+    const done = await repayBorrowings(
+      ctx.db,
+      ctx.q,
+      actorOf(ctx),
+      await bookIsPenny(ctx.db, ctx.auth.bookId),
+    );
     ctx.push({ type: 4, buyer_id: String(done.buyerId) });
     if (done.prepayUsed) ctx.push({ type: 3, buyer_id: String(done.buyerId) });
     return done.record;
   });
 
   r.endpoint('prepay_draw', { right: 'prepay_draw', tx: true }, async (ctx) => {
-    const a = ctx.auth;
-    const move = await drawPrepay(ctx.db, a.bookId, ctx.q, actorOf(ctx), await bookIsPenny(ctx.db, a.bookId), ctx.now());
+    const move = await drawPrepay(ctx.db, ctx.q, actorOf(ctx), await bookIsPenny(ctx.db, ctx.auth.bookId));
     ctx.push({ type: 3, buyer_id: move.buyer_id });
     return move;
   });
@@ -53,9 +60,8 @@ export function register(r: Router): void {
     r.endpoint(`${kind}_list`, {}, (ctx) => listBorrows(ctx.db, ctx.auth.bookId, kind, ctx.q));
     r.endpoint(`${kind}_buyer_list`, {}, (ctx) => buyersWithBalance(ctx.db, ctx.auth.bookId, kind));
     r.endpoint(`add_${kind}`, { right: mng, tx: true }, async (ctx) => {
-      const a = ctx.auth;
-      const isPenny = await bookIsPenny(ctx.db, a.bookId);
-      const record = await addBorrow(ctx.db, a.bookId, kind, ctx.q, actorOf(ctx), isPenny, ctx.now());
+      const isPenny = await bookIsPenny(ctx.db, ctx.auth.bookId);
+      const record = await addBorrow(ctx.db, kind, ctx.q, actorOf(ctx), isPenny);
       ctx.push({ type: PUSH_TYPE[kind], buyer_id: record.buyer_id });
       return record;
     });

@@ -1,5 +1,11 @@
 // Operators of a book and their rights: the owner's only.
-import { addOperator, deleteOperator, listOperators, modifyOperator, operatorMethod } from '../domain/operators.js';
+import {
+  addOperator,
+  deleteOperator,
+  listOperators,
+  modifyOperator,
+  operatorMethod,
+} from '../domain/operators.js';
 import type { Router } from '../http/router.js';
 
 export function register(r: Router): void {

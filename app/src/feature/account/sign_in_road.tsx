@@ -1,0 +1,42 @@
+import { Global } from '../../global';
+import { BookManager } from '../../manager/book_manager';
+import { DataManager } from '../../manager/data_manager';
+import { eventBus, LoginEvent } from '../../manager/mk_event_bus';
+import { kSPUserInfo, UserManager } from '../../manager/user_manager';
+import { kRequestFailedText, type QZResponse } from '../../qz/qz_network';
+import { QZPrefManager } from '../../qz/qz_pref_manager';
+import { MKNavigator } from '../../util/mk_navigator';
+import { MKLoading } from '../../widgets/mk_loading';
+import { MKToast } from '../../widgets/mk_toast';
+import { PMainTabPage } from '../tab/p_main_tab_page';
+
+/**
+ * What follows a successful "sign_in" or "sign_up" (the loading overlay is still up): store the
+ * user, fetch the book, then the master lists, `LoginEvent` and one fresh app shell as the only
+ * page. Runs inside the request's success callback: a reply that is no user record throws and the
+ * request layer reports it. Resolves when the book fetch has ended (or at once when none was sent).
+ */
+export function finishSignIn(response: QZResponse, options: { isSignIn: boolean }): Promise<void> {
+  UserManager.saveUserInfo(response.data);
+  if (!UserManager.isLogin) {
+    // A success without a token: nothing can be fetched with it, so it is no sign-in.
+    void QZPrefManager.prefs.remove(kSPUserInfo);
+    UserManager.reset();
+    MKLoading.dismiss();
+    MKToast.showError(kRequestFailedText);
+    return Promise.resolve();
+  }
+  if (options.isSignIn) Global.reloginAlertShowing = false;
+  const book = BookManager.getBookInfo({
+    success: () => {
+      MKLoading.dismiss();
+      DataManager.initData();
+      eventBus.post(new LoginEvent());
+      // Everything of an earlier session (a shell, the signed-in-elsewhere alert) goes away.
+      void MKNavigator.resetTo(<PMainTabPage />);
+    },
+    // The request layer has hidden the overlay and shown the error; the dialog stays open.
+    failure: () => UserManager.logout(),
+  });
+  return book ? book.then(() => undefined) : Promise.resolve();
+}

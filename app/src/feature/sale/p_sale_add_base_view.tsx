@@ -1,0 +1,768 @@
+// The sale entry form shared by the batch entry panel, the single entry view and the sale modify
+// dialog: its fields, the focus order, the keypad keys, the checks and the parameters of one sale.
+// A derived view's state extends `PSaleAddBaseViewState`, answers `goods`, `car` (and `goodsColor`)
+// from its props, lays out its own keypad with `buildButton` / `getKeypad` and wraps its body in
+// `AmountCalculatorProvider` so that `AmountText` follows the calculator.
+import { DatePicker } from 'antd-mobile';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { BookManager } from '../../manager/book_manager';
+import type { Book } from '../../model/book';
+import type { Car } from '../../model/car';
+import type { Goods } from '../../model/goods';
+import { QZState } from '../../qz/qz_state';
+import { qz_screen } from '../../qz/qz_screen';
+import { decimalFromString, isAmountValid, isPositiveNumber } from '../../util/mk_number_util';
+import { getHeight, getSp, getWidth } from '../../util/mk_screen';
+import { cssColor, kAccentColor, type MKColor } from '../../widgets/mk_color';
+import { keypadRefusal } from '../../widgets/mk_keypad_rules';
+import { MKSelectViewController } from '../../widgets/mk_select_view';
+import { TextEditingController } from '../../widgets/mk_text_field';
+import { MKToast } from '../../widgets/mk_toast';
+import { AmountCalculator, AmountText } from './amount_calculator';
+
+/** The request parameters of one sale, in order; a null value travels as the bare key. */
+export type SaleParams = Map<string, string | null>;
+
+export const kKeypadGround = 0xffd1d6da;
+const kLabelGrey = 0xff757575;
+const kUnitGrey = 0xff9e9e9e;
+const kFocusFill = 0xffeef8f3;
+const kLineColor = '#DDDDDD';
+const kLongPressMs = 500;
+
+export const kNegativeShouldText = '应收金额不能小于0';
+
+const hasName = (name: string | null | undefined): name is string =>
+  name !== undefined && name !== null && name !== '';
+
+/** One of the six extra amounts of the book. */
+export interface SaleExtraField {
+  controller: TextEditingController;
+  /** The book's name of the amount; empty when the book does not use it. */
+  name: string;
+  /** What the form shows: "+" or "-" before the added and subtracted names. */
+  label: string;
+  nameKey: 'add_name1' | 'add_name2' | 'sub_name1' | 'sub_name2' | 'fix_name1' | 'fix_name2';
+  amountKey: 'add_amount1' | 'add_amount2' | 'sub_amount1' | 'sub_amount2' | 'fix_amount1' | 'fix_amount2';
+}
+
+export interface SaleInputItemOptions {
+  enabled?: boolean;
+  showBorder?: boolean;
+  style?: CSSProperties;
+  /** Typed with the system keyboard (the note); otherwise only the keypad writes into it. */
+  systemInput?: boolean;
+}
+
+export interface SaleKeyOptions {
+  color?: MKColor;
+  fontSize?: number;
+  onLongPress?: () => void;
+  onPressed?: () => void;
+  textColor?: MKColor;
+  /** Rows of the keypad grid the key spans. */
+  rowSpan?: number;
+}
+
+/** The state of the sale entry form; see the file's head for how a view derives from it. */
+export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
+  /** The goods sold; none until one is picked. */
+  abstract get goods(): Goods | null | undefined;
+  /** The truck load the goods come from. */
+  abstract get car(): Car | null | undefined;
+  /** Colour of the goods name; none draws it in the default text colour. */
+  get goodsColor(): MKColor | null | undefined {
+    return undefined;
+  }
+
+  readonly countController = new TextEditingController();
+  readonly weightController = new TextEditingController();
+  readonly unitController = new TextEditingController();
+  readonly totalController = new TextEditingController();
+  readonly addController1 = new TextEditingController();
+  readonly addController2 = new TextEditingController();
+  readonly subController1 = new TextEditingController();
+  readonly subController2 = new TextEditingController();
+  readonly fixController1 = new TextEditingController();
+  readonly fixController2 = new TextEditingController();
+  readonly noteController = new TextEditingController();
+  readonly dateController = new MKSelectViewController();
+  readonly calculator = new AmountCalculator(() => this.book);
+  /** Unit after the goods' total; none shows no unit. */
+  totalUnit: string | null = '元';
+  /** The fields "下一项" walks, rebuilt with the form. */
+  focusList: TextEditingController[] = [];
+  /** Rows of the form, set when it is drawn. */
+  rowCount: number | undefined = undefined;
+  /** The field the keypad writes into. */
+  focusController: TextEditingController | null = null;
+
+  /** The book whose extra names the form uses: read anew at every use. */
+  get book(): Book {
+    return BookManager.book;
+  }
+
+  /**
+   * Runs once the form is first drawn: what a derived view sets up after this belongs in a
+   * `setState` so that it shows at once.
+   */
+  override initState(): void {
+    super.initState();
+    this.setState(() => this.dateController.setDate(new Date()));
+  }
+
+  // --- what the goods decide ---
+
+  /** "数量" is hidden for goods sold by weight only. */
+  get showCount(): boolean {
+    return this.goods?.sale_content !== '1';
+  }
+
+  /** "重量" is hidden for goods sold by count only. */
+  get showWeight(): boolean {
+    return this.goods?.sale_content !== '2';
+  }
+
+  /** The six extra amounts in the form's order, each with the book's name (empty when unused). */
+  extraFields(): SaleExtraField[] {
+    const b = this.book;
+    const field = (
+      controller: TextEditingController,
+      sign: string,
+      nameKey: SaleExtraField['nameKey'],
+      amountKey: SaleExtraField['amountKey'],
+    ): SaleExtraField => {
+      const name = b[nameKey] ?? '';
+      return { controller, name, label: `${sign}${name}`, nameKey, amountKey };
+    };
+    return [
+      field(this.addController1, '+', 'add_name1', 'add_amount1'),
+      field(this.addController2, '+', 'add_name2', 'add_amount2'),
+      field(this.subController1, '-', 'sub_name1', 'sub_amount1'),
+      field(this.subController2, '-', 'sub_name2', 'sub_amount2'),
+      field(this.fixController1, '', 'fix_name1', 'fix_amount1'),
+      field(this.fixController2, '', 'fix_name2', 'fix_amount2'),
+    ];
+  }
+
+  /** The extra amounts the book names, in order. */
+  shownExtraFields(): SaleExtraField[] {
+    return this.extraFields().filter((f) => hasName(f.name));
+  }
+
+  /** Order of "下一项": the quantities the goods record, the unit price, then the shown extras. */
+  buildFocusList(): TextEditingController[] {
+    const list: TextEditingController[] = [];
+    switch (this.goods?.sale_content) {
+      case '1':
+        list.push(this.weightController);
+        break;
+      case '2':
+        list.push(this.countController);
+        break;
+      case '3':
+        list.push(this.countController, this.weightController);
+        break;
+    }
+    list.push(this.unitController);
+    for (const f of this.shownExtraFields()) list.push(f.controller);
+    return list;
+  }
+
+  /** The field that starts the entry: the weight for weight-only goods, else the count. */
+  firstQuantityController(): TextEditingController {
+    return this.goods?.sale_content === '1' ? this.weightController : this.countController;
+  }
+
+  // --- calculation ---
+
+  /** Recomputes the total and the receivable from the fields; a hidden quantity counts nothing. */
+  textChanged(): void {
+    this.calculator.calculate(
+      this.goods?.calc_mode,
+      this.showCount ? this.countController.text : '',
+      this.showWeight ? this.weightController.text : '',
+      this.unitController.text,
+      this.addController1.text,
+      this.addController2.text,
+      this.subController1.text,
+      this.subController2.text,
+    );
+    this.totalController.text = this.calculator.totalText;
+  }
+
+  // --- keypad ---
+
+  /** A digit or "." key: appended to the focused field unless a decimal rule refuses it. */
+  inputKey(key: string): void {
+    const field = this.focusController;
+    if (!field) return;
+    const next = field.text + key;
+    const refusal = keypadRefusal(next, field === this.unitController ? 'unitPrice' : 'other');
+    if (refusal !== null) {
+      MKToast.showInfo(refusal);
+      return;
+    }
+    field.text = next;
+    this.textChanged();
+    this.setState();
+  }
+
+  /** "下一项": the next field of the focus order; the last keeps it; from outside, the first. */
+  nextFocus(): void {
+    this.focusList = this.buildFocusList();
+    const list = this.focusList;
+    const i = this.focusController ? list.indexOf(this.focusController) : -1;
+    if (i < 0) {
+      if (list.length > 0) this.focusController = list[0];
+    } else if (i < list.length - 1) {
+      this.focusController = list[i + 1];
+    }
+    this.setState();
+  }
+
+  /** "删除": the last character of the focused field goes. */
+  deleteLast(): void {
+    const field = this.focusController;
+    if (!field) return;
+    field.text = field.text.slice(0, -1);
+    this.textChanged();
+    this.setState();
+  }
+
+  /** Long press on "删除", and "清除": the focused field is emptied. */
+  clearFocused(): void {
+    const field = this.focusController;
+    if (!field) return;
+    field.text = '';
+    this.textChanged();
+    this.setState();
+  }
+
+  /** Makes a field the one the keypad writes into. */
+  focusField(field: TextEditingController): void {
+    qz_screen.hideKeyboard();
+    this.setState(() => {
+      this.focusController = field;
+    });
+  }
+
+  // --- checks and parameters ---
+
+  /** The field checks, in order; the first failure shows its toast and returns false. */
+  checkSale(): boolean {
+    const quantities: [TextEditingController, string][] = [
+      [this.countController, '数量格式不正确'],
+      [this.weightController, '重量格式不正确'],
+      [this.unitController, '单价格式不正确'],
+    ];
+    for (const [field, message] of quantities) {
+      if (field.text !== '' && !isPositiveNumber(field.text)) {
+        MKToast.showInfo(message);
+        return false;
+      }
+    }
+    for (const f of this.shownExtraFields()) {
+      if (f.controller.text !== '' && !isAmountValid(f.controller.text, f.name)) return false;
+    }
+    if (decimalFromString(this.calculator.shouldText).lt(0)) {
+      MKToast.showInfo(kNegativeShouldText);
+      return false;
+    }
+    return true;
+  }
+
+  /** The parameters of the entered sale, in the order the server documents. */
+  getParams(): SaleParams {
+    const car = this.car;
+    const goods = this.goods;
+    const p: SaleParams = new Map();
+    p.set('car_id', car?.id ?? null);
+    p.set('shipper_id', car?.shipper_id ?? null);
+    p.set('goods_id', goods?.id ?? null);
+    p.set('goods_name', goods?.name ?? null);
+    p.set('calc_mode', goods?.calc_mode ?? null);
+    p.set('sale_content', goods?.sale_content ?? null);
+    p.set('count_unit', goods?.count_unit ?? null);
+    p.set('weight_unit', goods?.weight_unit ?? null);
+    p.set('pkg_type', goods?.pkg_type ?? null);
+    // A quantity the goods do not record is never saved, whatever the hidden field still holds.
+    p.set('count', this.showCount ? this.countController.text : '');
+    p.set('weight', this.showWeight ? this.weightController.text : '');
+    p.set('unit', this.unitController.text);
+    p.set('total_amount', this.calculator.totalText);
+    p.set('should_amount', this.calculator.shouldText);
+    p.set('sale_date', this.dateController.dateNumString() ?? null);
+    p.set('note', this.noteController.text);
+    for (const f of this.shownExtraFields()) {
+      p.set(f.nameKey, f.name);
+      p.set(f.amountKey, f.controller.text);
+    }
+    return p;
+  }
+
+  /** Empties the entries (not the date), recomputes, and puts the focus on the first quantity. */
+  clear(): void {
+    for (const c of [
+      this.countController,
+      this.weightController,
+      this.unitController,
+      this.addController1,
+      this.addController2,
+      this.subController1,
+      this.subController2,
+      this.fixController1,
+      this.fixController2,
+      this.noteController,
+    ]) {
+      c.text = '';
+    }
+    this.textChanged();
+    this.focusController = this.firstQuantityController();
+    this.setState();
+  }
+
+  // --- the form's cells ---
+
+  /** The form's rows; also rebuilds `focusList` and sets `rowCount`. */
+  getBody(): ReactNode {
+    const goods = this.goods;
+    this.focusList = this.buildFocusList();
+    this.totalController.text = this.calculator.totalText;
+    const quantities: ReactNode[] = [];
+    if (this.showCount) quantities.push(this.inputItem('数量', this.countController, goods?.count_unit ?? ''));
+    if (this.showWeight) quantities.push(this.inputItem('重量', this.weightController, goods?.weight_unit ?? ''));
+    const perUnit = goods ? ((goods.calc_mode === '1' ? goods.weight_unit : goods.count_unit) ?? '') : '';
+    const cells: ReactNode[] = this.shownExtraFields().map((f) => this.inputItem(f.label, f.controller, '元'));
+    cells.push(
+      this.inputItem('备注', this.noteController, null, {
+        enabled: false,
+        systemInput: true,
+        style: { fontSize: getSp(18), fontWeight: 400 },
+      }),
+    );
+    const extraRows: ReactNode[][] = [];
+    for (let i = 0; i < cells.length; i += 2) extraRows.push(cells.slice(i, i + 2));
+    this.rowCount = 3 + extraRows.length;
+    return (
+      <div
+        className="sale-form"
+        data-row-count={this.rowCount}
+        style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, padding: getWidth(3) }}
+      >
+        {this.getRow([this.goodsItem(), this.dateItem()], 'goods')}
+        {this.getRow(quantities, 'quantity')}
+        {this.getRow(
+          [
+            this.inputItem('单价', this.unitController, `元/${perUnit}`),
+            this.inputItem('货品总价', this.totalController, this.totalUnit, {
+              enabled: false,
+              showBorder: false,
+              style: { fontWeight: 700, fontSize: getSp(21) },
+            }),
+          ],
+          'price',
+        )}
+        {extraRows.map((row, i) => this.getRow(row, `extra${i}`))}
+      </div>
+    );
+  }
+
+  /** The goods cell: the picked goods and the truck's shipper. */
+  goodsItem(): ReactNode {
+    const goods = this.goods;
+    if (!goods) {
+      return this.getItem(
+        <span className="sale-goods-hint" style={{ color: cssColor(kAccentColor), fontSize: getSp(18) }}>
+          请在右侧选择货品
+        </span>,
+        { key: 'goods' },
+      );
+    }
+    const color = this.goodsColor;
+    return this.getItem(
+      <div style={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0 }}>
+        <ShrinkText
+          className="sale-goods-name"
+          text={goods.name ?? ''}
+          fontSize={getSp(22)}
+          minFontSize={12}
+          style={{ fontWeight: 700, color: color !== undefined && color !== null ? cssColor(color) : undefined }}
+        />
+        <span
+          className="sale-goods-shipper"
+          style={{ flex: 'none', marginLeft: getWidth(6), color: cssColor(kUnitGrey), fontSize: getSp(16) }}
+        >
+          {this.car?.shipper_name ?? ''}
+        </span>
+      </div>,
+      { key: 'goods' },
+    );
+  }
+
+  /** The date cell: a tap opens the day picker; a picked day is stored. */
+  dateItem(): ReactNode {
+    return (
+      <SaleDateCell
+        key="date"
+        controller={this.dateController}
+        onPicked={(day) => this.datePicked(day)}
+        frame={(child, onTap) => this.getItem(child, { onTap })}
+      />
+    );
+  }
+
+  /** A day was picked in the date cell. */
+  datePicked(day: Date): void {
+    this.setState(() => this.dateController.setDate(day));
+  }
+
+  /** One field cell: label, value (keypad-written or typed) and unit. */
+  inputItem(
+    label: string,
+    controller: TextEditingController,
+    unit: string | null | undefined,
+    options: SaleInputItemOptions = {},
+  ): ReactNode {
+    const enabled = options.enabled !== false;
+    const showBorder = options.showBorder !== false;
+    const focused = this.focusController === controller;
+    const valueStyle: CSSProperties = {
+      flex: '1 1 auto',
+      minWidth: 0,
+      textAlign: 'right',
+      fontWeight: 700,
+      fontSize: getSp(21),
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      ...options.style,
+    };
+    const value = options.systemInput ? (
+      <SystemInput controller={controller} label={label} style={valueStyle} />
+    ) : (
+      <span className="sale-field-value" style={valueStyle}>
+        {controller === this.totalController ? <AmountText field="totalText" /> : controller.text}
+      </span>
+    );
+    let decoration: CSSProperties | undefined;
+    if (!showBorder) decoration = { border: 'none', background: 'transparent' };
+    else if (focused) {
+      decoration = { border: `${getWidth(2)}px solid ${cssColor(kAccentColor)}`, background: cssColor(kFocusFill) };
+    }
+    return this.getItem(
+      <>
+        <span
+          className="sale-field-label"
+          style={{ flex: 'none', color: cssColor(kLabelGrey), fontSize: getSp(17), whiteSpace: 'nowrap' }}
+        >
+          {label}
+        </span>
+        <span style={{ flex: 'none', width: getWidth(6) }} />
+        {value}
+        {unit !== null && unit !== undefined && unit !== '' && (
+          <span
+            className="sale-field-unit"
+            style={{ flex: 'none', marginLeft: getWidth(4), color: cssColor(kUnitGrey), fontSize: getSp(15) }}
+          >
+            {unit}
+          </span>
+        )}
+      </>,
+      {
+        key: label,
+        decoration,
+        onTap: enabled ? () => this.focusField(controller) : undefined,
+        data: { field: label, focused: focused ? 'true' : 'false' },
+      },
+    );
+  }
+
+  /** The frame of one cell; equal widths within its row. */
+  getItem(
+    child: ReactNode,
+    options: {
+      decoration?: CSSProperties;
+      onTap?: () => void;
+      key?: string;
+      data?: Record<string, string>;
+    } = {},
+  ): ReactNode {
+    const dataAttrs: Record<string, string> = {};
+    for (const [k, v] of Object.entries(options.data ?? {})) dataAttrs[`data-${k}`] = v;
+    return (
+      <div
+        key={options.key}
+        className="sale-cell"
+        {...dataAttrs}
+        role={options.onTap ? 'button' : undefined}
+        onClick={options.onTap}
+        style={{
+          boxSizing: 'border-box',
+          flex: '1 1 0',
+          minWidth: 0,
+          margin: getWidth(3),
+          padding: `0 ${getWidth(8)}px`,
+          display: 'flex',
+          alignItems: 'center',
+          borderRadius: 5,
+          border: `0.5px solid ${kLineColor}`,
+          background: '#fff',
+          cursor: options.onTap ? 'pointer' : undefined,
+          WebkitTapHighlightColor: 'transparent',
+          ...options.decoration,
+        }}
+      >
+        {child}
+      </div>
+    );
+  }
+
+  /** A row of cells of equal height. */
+  getRow(children: ReactNode[], key?: string): ReactNode {
+    return (
+      <div key={key} className="sale-row" style={{ display: 'flex', flex: '1 1 0', minHeight: getHeight(40) }}>
+        {children}
+      </div>
+    );
+  }
+
+  /** One keypad key; without `onPressed` a tap types the key's text into the focused field. */
+  buildButton(text: string, options: SaleKeyOptions = {}): ReactNode {
+    return (
+      <KeypadKey
+        key={text}
+        text={text}
+        color={options.color}
+        textColor={options.textColor}
+        fontSize={options.fontSize ?? getSp(27)}
+        rowSpan={options.rowSpan}
+        onLongPress={options.onLongPress}
+        onPressed={options.onPressed ?? (() => this.inputKey(text))}
+      />
+    );
+  }
+
+  /** "下一项". */
+  nextButton(options: { color?: MKColor; fontSize?: number; rowSpan?: number } = {}): ReactNode {
+    return this.buildButton('下一项', { ...options, onPressed: () => this.nextFocus() });
+  }
+
+  /** "删除": a tap removes the last character, a long press empties the field. */
+  deleteButton(options: { fontSize?: number; rowSpan?: number } = {}): ReactNode {
+    return this.buildButton('删除', {
+      ...options,
+      onPressed: () => this.deleteLast(),
+      onLongPress: () => this.clearFocused(),
+    });
+  }
+
+  /** The keypad frame: four columns of four rows, filled column by column. */
+  getKeypad(keys: ReactNode[], options: { style?: CSSProperties } = {}): ReactNode {
+    const gap = getWidth(5);
+    return (
+      <div
+        className="sale-keypad"
+        style={{
+          boxSizing: 'border-box',
+          display: 'grid',
+          gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+          gridTemplateRows: 'repeat(4, minmax(0, 1fr))',
+          gridAutoFlow: 'column',
+          gap,
+          padding: gap,
+          background: cssColor(kKeypadGround),
+          userSelect: 'none',
+          ...options.style,
+        }}
+      >
+        {keys}
+      </div>
+    );
+  }
+}
+
+/** One keypad key; a press held for half a second is a long press and is not also a tap. */
+function KeypadKey(props: {
+  text: string;
+  color?: MKColor;
+  textColor?: MKColor;
+  fontSize: number;
+  rowSpan?: number;
+  onPressed: () => void;
+  onLongPress?: () => void;
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longFired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const onLongPress = props.onLongPress;
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      className="sale-key"
+      data-key={props.text}
+      style={{
+        gridRow: props.rowSpan && props.rowSpan > 1 ? `span ${props.rowSpan}` : undefined,
+        minWidth: 0,
+        minHeight: 0,
+        margin: 0,
+        padding: 0,
+        border: 'none',
+        borderRadius: 5,
+        background: props.color !== undefined ? cssColor(props.color) : '#fff',
+        color: cssColor(props.textColor ?? 0xff000000),
+        fontFamily: 'inherit',
+        fontSize: props.fontSize,
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+      onPointerDown={
+        onLongPress
+          ? () => {
+              longFired.current = false;
+              cancel();
+              timer.current = setTimeout(() => {
+                timer.current = null;
+                longFired.current = true;
+                onLongPress();
+              }, kLongPressMs);
+            }
+          : undefined
+      }
+      onPointerUp={onLongPress ? cancel : undefined}
+      onPointerLeave={onLongPress ? cancel : undefined}
+      onPointerCancel={onLongPress ? cancel : undefined}
+      onClick={() => {
+        if (longFired.current) {
+          longFired.current = false;
+          return;
+        }
+        props.onPressed();
+      }}
+    >
+      {props.text}
+    </button>
+  );
+}
+
+/** The note: typed with the system keyboard into its text input. */
+function SystemInput(props: { controller: TextEditingController; label: string; style: CSSProperties }) {
+  const { controller } = props;
+  const text = useSyncExternalStore(
+    (l) => controller.addListener(l),
+    () => controller.text,
+    () => controller.text,
+  );
+  return (
+    <input
+      className="sale-field-input"
+      aria-label={props.label}
+      value={text}
+      autoComplete="off"
+      onChange={(e) => {
+        controller.text = e.target.value;
+      }}
+      style={{
+        ...props.style,
+        border: 'none',
+        outline: 'none',
+        background: 'transparent',
+        fontFamily: 'inherit',
+        padding: 0,
+        height: '100%',
+      }}
+    />
+  );
+}
+
+/** One line of text that shrinks its font until it fits, never below `minFontSize`. */
+function ShrinkText(props: {
+  text: string;
+  fontSize: number;
+  minFontSize: number;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  const [size, setSize] = useState(props.fontSize);
+  const ref = useRef<HTMLSpanElement>(null);
+  const key = `${props.text}|${props.fontSize}`;
+  const last = useRef(key);
+  if (last.current !== key) {
+    last.current = key;
+    if (size !== props.fontSize) setSize(props.fontSize);
+  }
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (el.scrollWidth > el.clientWidth + 0.5 && size - 1 >= props.minFontSize) setSize(size - 1);
+  });
+  return (
+    <span
+      ref={ref}
+      className={props.className}
+      style={{
+        ...props.style,
+        flex: '1 1 auto',
+        minWidth: 0,
+        fontSize: size,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+      }}
+    >
+      {props.text}
+    </span>
+  );
+}
+
+const kFirstDay = new Date(1900, 0, 1);
+const kLastDay = new Date(2100, 0, 1);
+
+/** "日期", the stored day and an arrow; the day picker starts at the stored day. */
+function SaleDateCell(props: {
+  controller: MKSelectViewController;
+  onPicked: (day: Date) => void;
+  frame: (child: ReactNode, onTap: () => void) => ReactNode;
+}) {
+  const [opened, setOpened] = useState(0);
+  const [open, setOpen] = useState(false);
+  const tap = () => {
+    qz_screen.hideKeyboard();
+    setOpened((n) => n + 1);
+    setOpen(true);
+  };
+  return (
+    <>
+      {props.frame(
+        <div className="sale-date" style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+          <span style={{ flex: 'none', color: cssColor(kLabelGrey), fontSize: getSp(17) }}>日期</span>
+          <span
+            className="sale-date-text"
+            style={{ flex: '1 1 auto', textAlign: 'right', fontSize: getSp(19), whiteSpace: 'nowrap' }}
+          >
+            {props.controller.text ?? ''}
+          </span>
+          <svg width={getSp(22)} height={getSp(22)} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+            <path d="M7 10 L12 15 L17 10 Z" fill={cssColor(kLabelGrey)} />
+          </svg>
+        </div>,
+        tap,
+      )}
+      {opened > 0 && (
+        <DatePicker
+          key={opened}
+          visible={open}
+          precision="day"
+          min={kFirstDay}
+          max={kLastDay}
+          defaultValue={props.controller.date ?? new Date()}
+          onConfirm={(value) => props.onPicked(new Date(value.getFullYear(), value.getMonth(), value.getDate()))}
+          onClose={() => setOpen(false)}
+        />
+      )}
+    </>
+  );
+}

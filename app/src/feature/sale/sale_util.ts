@@ -1,0 +1,37 @@
+import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
+import { MKNetwork } from '../../network/mk_network';
+import { QZAlert, QZAlertAction, QZAlertActionStyle } from '../../qz/qz_alert';
+import { MKLoading } from '../../widgets/mk_loading';
+import { MKToast } from '../../widgets/mk_toast';
+
+/** Deleting one sale from the batch list. */
+// biome-ignore lint/complexity/noStaticOnlyClass: called as SaleUtil.delete(...)
+export class SaleUtil {
+  /** Asks first; the id is the one taken when the user asked, whatever the list does meanwhile. */
+  static delete(id: string | null | undefined): void {
+    QZAlert.show('确认删除？', {
+      actions: [
+        new QZAlertAction({ title: '取消', style: QZAlertActionStyle.normal }),
+        new QZAlertAction({
+          title: '删除',
+          style: QZAlertActionStyle.destructive,
+          onPressed: () => SaleUtil.sendDelete(id),
+        }),
+      ],
+    });
+  }
+
+  private static sendDelete(id: string | null | undefined): Promise<unknown> {
+    MKLoading.show();
+    return new MKNetwork('modify_sale')
+      .addParam('id', id ?? '')
+      .addParam('is_delete', '1')
+      .get({
+        success: () => {
+          MKLoading.dismiss();
+          MKToast.showSuccess('删除成功');
+          eventBus.post(new SaleEvent(3));
+        },
+      });
+  }
+}

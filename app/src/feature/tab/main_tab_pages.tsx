@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { OnlineParamManager } from '../../manager/online_param_manager';
+
+/** One tab of the app shell: its caption, its page and whether the page stays alive while hidden. */
+export interface MainTab {
+  /** Read at every build of the shell (the borrowing caption follows the online parameters). */
+  caption: () => string;
+  /** Builds the tab's page; called when the tab is first shown (again after a non-kept page was left). */
+  page: () => ReactNode;
+  /** The page keeps its state while another tab is shown; otherwise it is unmounted when left. */
+  keepAlive: boolean;
+}
+
+/** Stands in for a tab page that is not there yet. */
+export function PEmptyTabPage() {
+  return <div className="p-empty-tab-page" style={{ width: '100%', height: '100%', background: '#fff' }} />;
+}
+
+const empty = () => <PEmptyTabPage />;
+const fixed = (text: string) => () => text;
+
+/**
+ * The eleven tabs in their order; the index is the position a page that follows the shell's
+ * pager reports. Tab pages plug in here, by replacing `empty` with their page's builder.
+ */
+export const kMainTabs: readonly MainTab[] = [
+  { caption: fixed('记账'), page: empty, keepAlive: true }, // PHomeSalePage
+  { caption: fixed('车货'), page: empty, keepAlive: true }, // PHomeCarTabPage
+  { caption: fixed('预存'), page: empty, keepAlive: true }, // PHomeBorrowPage isPrepay
+  { caption: () => OnlineParamManager.param.borrowTitle, page: empty, keepAlive: true }, // PHomeBorrowPage
+  { caption: fixed('还款'), page: empty, keepAlive: true }, // PHomeRepayPage
+  { caption: fixed('报表'), page: empty, keepAlive: false }, // PHomeFormPage
+  { caption: fixed('货品'), page: empty, keepAlive: true }, // PHomeGoodsPage
+  { caption: fixed('买家'), page: empty, keepAlive: true }, // PHomeBuyerPage
+  { caption: fixed('货主'), page: empty, keepAlive: true }, // PHomeShipperPage
+  { caption: fixed('超市记账'), page: empty, keepAlive: false }, // PHomeSuperMarketPage
+  { caption: fixed('用户中心'), page: empty, keepAlive: true }, // PHomeUserPage
+];

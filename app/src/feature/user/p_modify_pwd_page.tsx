@@ -1,0 +1,118 @@
+import { UserManager } from '../../manager/user_manager';
+import { VerifyCodeMixin } from '../../mixin/verify_code_mixin';
+import { MKNetwork } from '../../network/mk_network';
+import { QZState, useQZState } from '../../qz/qz_state';
+import { QZUtil } from '../../qz/qz_util';
+import { type RouteHandle, useRoute } from '../../util/mk_navigator';
+import { getHeight, getSp, getWidth } from '../../util/mk_screen';
+import { MKButton } from '../../widgets/mk_button';
+import { MKDialog } from '../../widgets/mk_dialog';
+import { MKLoading } from '../../widgets/mk_loading';
+import { MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
+import { MKToast } from '../../widgets/mk_toast';
+
+/**
+ * State of the change-password dialog. Signed in, the code goes to the user's own mobile; opened
+ * from "忘记密码" before any sign-in, the mobile is typed and sent with the change.
+ */
+export class _PModifyPwdPageState extends VerifyCodeMixin(QZState) {
+  pwdController = new TextEditingController();
+  /** Nobody is signed in: the mobile is an input and the request carries it instead of a token. */
+  readonly signedOut: boolean;
+  /** Closes the dialog; the view sets it to its route. */
+  route: RouteHandle | null = null;
+
+  constructor() {
+    super();
+    this.signedOut = !UserManager.isLogin;
+    if (!this.signedOut) this.mobileController.text = UserManager.user.mobile ?? '';
+  }
+
+  /** "保存": the new password and the code are needed; resolves when the request has ended. */
+  async save(): Promise<void> {
+    if (this.pwdController.text === '') {
+      MKToast.showInfo('请输入新密码');
+      return;
+    }
+    if (this.codeController.text === '') {
+      MKToast.showInfo('请输入验证码');
+      return;
+    }
+    const params = {
+      method: 'password',
+      password: QZUtil.generateMd5(this.pwdController.text),
+      authcode: this.codeController.text,
+    };
+    const done = () => {
+      MKLoading.dismiss();
+      this.route?.pop();
+      MKToast.showSuccess('密码修改成功');
+    };
+    MKLoading.show();
+    if (!this.signedOut) {
+      // Resolves once the change is sent; `done` follows the user fetch that comes after it.
+      await UserManager.modifyUserInfo(params, done);
+      return;
+    }
+    const request = new MKNetwork('modify_user_info');
+    request.addAll(params);
+    request.addParam('mobile', this.mobileController.text);
+    await request.post({ success: done });
+  }
+}
+
+/** The change-password dialog "修改登录密码". */
+export function PModifyPwdPage() {
+  const state = useQZState(() => new _PModifyPwdPageState(), {});
+  state.route = useRoute();
+  const titleWidth = getWidth(100);
+  const textStyle = { fontWeight: 700, fontSize: getSp(25) };
+  return (
+    <MKDialog
+      width={getWidth(600)}
+      height={getHeight(340)}
+      title="修改登录密码"
+      keyboardAware
+      topWhenKeyboard={false}
+    >
+      <div data-page="PModifyPwdPage" style={{ width: getWidth(400), alignSelf: 'center' }}>
+        <div style={{ height: getHeight(20) }} />
+        {state.signedOut
+          ? MKTextField.input(state.mobileController, '登录手机号', titleWidth, {
+              placeholder: '请输入手机号',
+              keyboardType: MKKeyboardType.phone,
+              maxLines: 1,
+              style: textStyle,
+            })
+          : MKTextField.text(state.mobileController.text, '登录手机号', { titleWidth })}
+        <div style={{ height: getHeight(15) }} />
+        {MKTextField.input(state.pwdController, '新密码', titleWidth, {
+          placeholder: '请输入新密码',
+          keyboardType: MKKeyboardType.number,
+          obscureText: true,
+          maxLines: 1,
+          style: textStyle,
+        })}
+        <div style={{ height: getHeight(15) }} />
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          {MKTextField.input(state.codeController, '验证码', titleWidth, {
+            placeholder: '请输入验证码',
+            keyboardType: MKKeyboardType.number,
+            maxLines: 1,
+            width: getWidth(260),
+            style: textStyle,
+          })}
+          <div style={{ flex: '1 1 auto' }} />
+          {MKButton.full(() => state.sendVerifyCode(), '发送验证码', {
+            width: getWidth(120),
+            height: getHeight(40),
+          })}
+        </div>
+        <div style={{ height: getHeight(30) }} />
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          {MKButton.ok(() => state.save(), '保存')}
+        </div>
+      </div>
+    </MKDialog>
+  );
+}
