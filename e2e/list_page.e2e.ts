@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -91,15 +91,15 @@ async function seed(): Promise<{ car: Car; goods: Goods }> {
   return { car: cars[0], goods };
 }
 
-async function openScreen(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
+async function openScreen(page: Page): Promise<void> {
   await page.goto(viteUrl);
   await page.waitForSelector('[data-first-screen]', { state: 'attached', timeout: 60_000 });
   // Given as text: the test runner would rewrite an import() written as code.
+  console.log('MOUNT', Date.now() % 100000);
+  page.on('console', (m) => console.log('PAGE', m.text()));
   await page.evaluate(
     "import('/src/feature/base/list_page_test_screen.tsx').then((m) => m.showListPageTestScreen())",
   );
-  return page;
 }
 
 const rowCount = (page: Page) => page.locator('.e2e-order-row').count();
@@ -110,12 +110,16 @@ function recordPages(page: Page): string[] {
   page.on('request', (req) => {
     const url = new URL(req.url());
     if (url.pathname.endsWith('/mksp/v1/sale_order_list')) pages.push(url.searchParams.get('page') ?? '');
+    if (url.pathname.includes('/mksp/')) console.log('REQ', Date.now() % 100000, url.pathname, url.search);
   });
   return pages;
 }
 
 /** A finger dragging the list down from its top and letting go. */
 async function pullDown(cdp: CDPSession, page: Page): Promise<void> {
+  // A pull is taken only once the last one has folded its indicator away.
+  await page.locator('.adm-pull-to-refresh-head', { hasText: '下拉刷新' }).waitFor({ state: 'attached' });
+  await expect.poll(() => page.locator('.adm-pull-to-refresh-head').evaluate((e) => e.clientHeight)).toBe(0);
   const box = await page.locator('.mk-refresh-list').boundingBox();
   if (!box) throw new Error('no list on screen');
   const x = box.x + box.width / 2;
@@ -125,8 +129,6 @@ async function pullDown(cdp: CDPSession, page: Page): Promise<void> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
     await page.waitForTimeout(16);
   }
-  console.log('HEAD', await page.locator('.adm-pull-to-refresh-head').evaluate((e) => e.textContent + ' ' + (e as HTMLElement).style.height));
-  console.log('SCROLL', await page.locator('.e2e-order-row').first().evaluate((e) => { const out: string[] = []; let n: Element | null = e; while (n) { if ((n as HTMLElement).scrollTop) out.push(n.className + ':' + (n as HTMLElement).scrollTop); n = n.parentElement; } return out.join(',') + ' win:' + window.scrollY; }));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -139,7 +141,8 @@ beforeAll(async () => {
     configFile: join(repoRoot, 'app/vite.config.ts'),
     root: join(repoRoot, 'app'),
     cacheDir,
-    logLevel: 'warn',
+    // its proxy reports the stopped server as an error: expected here
+    logLevel: 'silent',
     // antd-mobile and the app must share one React.
     resolve: { dedupe: ['react', 'react-dom'] },
     server: {
@@ -171,9 +174,13 @@ describe('a list screen on the list-page framework', () => {
       timezoneId: 'Asia/Shanghai',
       hasTouch: true,
     });
-    await context.addInitScript((user: string) => localStorage.setItem('kSPUserInfo', user), JSON.stringify(session.user));
-    const page = await openScreen(context);
+    await context.addInitScript(
+      (user: string) => localStorage.setItem('kSPUserInfo', user),
+      JSON.stringify(session.user),
+    );
+    const page = await context.newPage();
     const pages = recordPages(page);
+    await openScreen(page);
     const cdp = await context.newCDPSession(page);
 
     // the first page: 30 rows, more on offer
@@ -185,11 +192,16 @@ describe('a list screen on the list-page framework', () => {
     });
     await expect.poll(() => rowCount(page), { timeout: 15_000 }).toBe(ORDERS);
     await page.getByText('没有更多了').waitFor({ timeout: 10_000 });
-    expect(pages).toEqual(['2']);
+    expect(pages).toEqual(['1', '2']);
 
     // a new order elsewhere; pulling down reloads from page 1 and shows it first
     await sellAndCollect(car, goods);
-    const newest = await ok<{ id: string }[]>(server.url, 'sale_order_list', { page: 1, count: 30 }, { session });
+    const newest = await ok<{ id: string }[]>(
+      server.url,
+      'sale_order_list',
+      { page: 1, count: 30 },
+      { session },
+    );
     await page.locator('.mk-refresh-list').evaluate((el) => {
       el.scrollTop = 0;
     });
@@ -202,16 +214,11 @@ describe('a list screen on the list-page framework', () => {
 
     // the server stops: the next refresh ends in the error cover with "重新加载"
     await server.stop();
-    page.on('response', (r) => console.log('RESP', r.status(), r.url()));
-    page.on('requestfailed', (r) => console.log('FAILED', r.url(), r.failure()?.errorText));
     await pullDown(cdp, page);
-    await page.waitForTimeout(3000);
-    console.log('HUD', await page.locator('.qz-hud').getAttribute('data-hud-style'), pages);
-    console.log(await page.locator('.mk-refresh-list').evaluate((el) => el.outerHTML.slice(0, 600)));
     const cover = page.locator('.qz-hud[data-hud-style="error"]');
     await cover.waitFor({ timeout: 30_000 });
     await expect.poll(() => page.locator('.qz-hud-reload').textContent()).toBe('重新加载');
-    expect((await page.locator('.qz-hud-text').textContent())?.length).toBeGreaterThan(0);
+    expect(await page.locator('.qz-hud-text').textContent()).toMatch(/^服务器错误（5\d\d）$/);
     expect(await rowCount(page)).toBe(0);
     await context.close();
   });

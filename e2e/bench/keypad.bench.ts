@@ -23,10 +23,10 @@ async function run(): Promise<void> {
       localStorage: { kSPUserInfo: JSON.stringify(session.user) },
     });
     const page = await context.newPage();
-    await page.goto(`${server.url}/?harness=uikit2&rows=${process.env.ROWS ?? 200}`);
+    await page.goto(`${server.url}/?harness=uikit2&rows=200`);
     await page.waitForSelector('[data-harness="uikit2"]');
     const rows = await page.locator('.qz-group-left > .mk-row').count();
-    if (rows !== Number(process.env.ROWS ?? 200)) throw new Error(`expected 200 sale rows on screen, found ${rows}`);
+    if (rows !== 200) throw new Error(`expected 200 sale rows on screen, found ${rows}`);
 
     await page.getByTestId('weight').click();
     await page.waitForSelector('.mk-custom-keyboard');
@@ -43,19 +43,12 @@ async function run(): Promise<void> {
         },
         true,
       );
-      (w as any).__parts = [];
-      document.addEventListener('click', (e) => { if ((e.target as Element).closest('.mk-num-key')) (w as any).__tc = performance.now(); }, true);
       input.addEventListener('input', () => {
         const t0 = w.__t0;
-        const ti = performance.now();
-        const tc = (w as any).__tc;
         if (!/\d$/.test(input.value)) return;
-        queueMicrotask(() => {});
-        setTimeout(() => {}, 0);
         requestAnimationFrame(() => {
-          const tr = performance.now();
           const ch = new MessageChannel();
-          ch.port1.onmessage = () => { const te = performance.now(); (w as any).__parts.push([tc - t0, ti - tc, tr - ti, te - tr]); w.__lat.push(te - t0); };
+          ch.port1.onmessage = () => w.__lat.push(performance.now() - t0);
           ch.port2.postMessage(null);
         });
       });
@@ -78,9 +71,6 @@ async function run(): Promise<void> {
       // presses land at different points of the frame, as a person's do
       await page.waitForTimeout(15 + ((i * 7) % 23));
     }
-    const parts = await page.evaluate(() => (window as any).__parts as number[][]);
-    const med = (k: number) => parts.map((p) => p[k]).sort((a, b) => a - b)[Math.floor(parts.length / 2)];
-    console.log('down→click', med(0).toFixed(1), 'click→input', med(1).toFixed(1), 'input→raf', med(2).toFixed(1), 'raf→painted', med(3).toFixed(1));
     const all = await page.evaluate(() => (window as unknown as { __lat: number[] }).__lat);
     const samples = all.slice(WARMUP).sort((a, b) => a - b);
     const median = percentile(samples, 50);

@@ -148,8 +148,8 @@ describe('operators', () => {
       },
       { as: owner },
     );
+    // no code was asked for this mobile: the taken number is refused before the code is looked at
     expect([r.code, r.msg]).toEqual([1, '该手机号已注册']);
-    // a code was never asked for this mobile: the refusal comes before the code is looked at
   });
 
   it('refuses to change or delete the owner or another book’s operator', async () => {

@@ -54,7 +54,7 @@ async function sendCode(mobile = '13800000000'): Promise<void> {
 }
 
 describe('sendVerifyCode', () => {
-  it.each(['1380000000', '138000000001', '', ' 1380000000'])(
+  it.each(['1380000000', '138000000001', '', ' 13800000000'])(
     'refuses the mobile %j (not 11 characters) and sends nothing',
     async (mobile) => {
       await sendCode(mobile);

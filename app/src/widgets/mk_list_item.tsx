@@ -146,7 +146,9 @@ export class MKListItem {
       paddingTop: padding.top ?? 0,
       paddingBottom: padding.bottom ?? 0,
       borderRight: options.rightLine === false ? undefined : line,
-      overflow: 'hidden',
+      // No clipping: a clip on each of thousands of cells makes every frame of a long table slow.
+      // A long text wraps inside its cell instead.
+      overflowWrap: 'anywhere',
       textAlign: textAlign[alignment],
     };
     let content: ReactNode;

@@ -122,7 +122,7 @@ export class PHomeSalePageState extends MKListPageInnerState {
           // Decoded in full first: a reply that does not read changes nothing.
           let buyers: BookBuyer[] = [];
           if (data !== null && data !== undefined) {
-            if (!Array.isArray(data)) throw new DecodeError('temp_save_list: data is not a list');
+            if (!Array.isArray(data)) throw new DecodeError('temp_save_list', 'data is not a list');
             buyers = data.map((e) => BookBuyer.fromJson(e));
           }
           this.setState(() => {

@@ -272,6 +272,27 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
     return true;
   }
 
+  /**
+   * A finished sale: the quantity its goods are priced by and the unit price are entered; the
+   * first one missing shows its message.
+   */
+  checkFinished(): boolean {
+    const calcMode = this.goods?.calc_mode;
+    if (calcMode === '1' && this.weightController.text === '') {
+      MKToast.showInfo('请输入重量');
+      return false;
+    }
+    if (calcMode === '2' && this.countController.text === '') {
+      MKToast.showInfo('请输入数量');
+      return false;
+    }
+    if (this.unitController.text === '') {
+      MKToast.showInfo('请输入单价');
+      return false;
+    }
+    return true;
+  }
+
   /** The parameters of the entered sale, in the order the server documents. */
   getParams(): SaleParams {
     const car = this.car;

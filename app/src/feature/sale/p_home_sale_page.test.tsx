@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
+import { Car } from '../../model/car';
+import { Goods } from '../../model/goods';
 import { envelope, type FakeReply, type FakeServer, installFakeTransport } from '../../network/fake_transport';
 import {
   kMainTabPageTabTag,
@@ -8,6 +10,11 @@ import {
 } from '../../qz/qz_lifecycle_state/lifecycle_inner_state';
 import { QZProgressHUDStyle } from '../../qz/qz_progress_hud';
 import { kGoodsColorBlue, kGoodsColorOrange, PHomeSalePageState } from './p_home_sale_page';
+
+// The state is tested without its views.
+vi.mock('./p_single_sale_add_view', () => ({ PSingleSaleAddView: () => null }));
+vi.mock('./p_temp_sale_list_view', () => ({ PTempSaleListView: () => null }));
+vi.mock('./p_sale_car_view', () => ({ PSaleCarView: () => null }));
 
 const sale = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -244,9 +251,9 @@ describe('centre tabs and pulls', () => {
 
   it('each goods pick flips the goods colour, the pick is kept', async () => {
     state = await mount();
-    const car = { id: 'c1' };
+    const car = new Car({ id: 'c1' });
     expect(state._goodsColor).toBe(kGoodsColorBlue);
-    state.selectGoods(car, { id: 'g1' });
+    state.selectGoods(car, new Goods({ id: 'g1' }));
     expect(state._goodsColor).toBe(kGoodsColorOrange);
     state.selectGoods(car, undefined);
     expect(state._goodsColor).toBe(kGoodsColorBlue);

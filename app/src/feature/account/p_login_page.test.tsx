@@ -1,0 +1,313 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../../global';
+import { DataManager } from '../../manager/data_manager';
+import { eventBus, LoginEvent } from '../../manager/mk_event_bus';
+import { UserManager } from '../../manager/user_manager';
+import { envelope, type FakeHandler, type FakeServer, installFakeTransport } from '../../network/fake_transport';
+import { MKNetwork } from '../../network/mk_network';
+import { FakePrefStore } from '../../platform/prefs_fake';
+import { setReachability } from '../../platform/reachability';
+import { FakeReachability } from '../../platform/reachability_fake';
+import { QZPrefManager } from '../../qz/qz_pref_manager';
+import { QZUtil } from '../../qz/qz_util';
+import { MKNavigator, NavigatorHost } from '../../util/mk_navigator';
+import { MKLoading } from '../../widgets/mk_loading';
+import { MKToast } from '../../widgets/mk_toast';
+import { act, fireEvent, render, screen, within } from '../../widgets/test_render';
+import { agreementUrl } from './p_sign_up_page';
+import { PUserSelectPage } from './p_user_select_page';
+
+const USER = { id: '7', mobile: '13800000000', token: 'tok-9', shop_id: '11', book_id: '22' };
+const BOOK = { id: '22', twz_name: '张记', is_penny: '1' };
+const MOBILE = '13800000000';
+
+let prefs: FakePrefStore;
+let server: FakeServer;
+let handler: FakeHandler;
+let toasts: string[];
+let logins: number;
+let cancelLogin: () => void;
+
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const params = (endpoint: string) =>
+  Object.fromEntries(new URLSearchParams(server.callsTo(endpoint)[0]?.query ?? ''));
+const shown = (page: string) => document.querySelector(`[data-page="${page}"]`) !== null;
+
+function reply(overrides: Record<string, FakeHandler> = {}): FakeHandler {
+  return (c) => {
+    const h = overrides[c.endpoint];
+    if (h) return h(c);
+    if (c.endpoint === 'sign_in' || c.endpoint === 'sign_up') return envelope(USER);
+    if (c.endpoint === 'book_info') return envelope(BOOK);
+    return envelope([]);
+  };
+}
+
+beforeEach(() => {
+  MKNavigator.transitionMs = 0;
+  MKNetwork.baseUrl = 'http://s.test';
+  setReachability(new FakeReachability(true));
+  prefs = new FakePrefStore();
+  QZPrefManager.useStore(prefs);
+  UserManager.reset();
+  DataManager.clear();
+  Global.reloginAlertShowing = false;
+  handler = reply();
+  server = installFakeTransport((c) => handler(c));
+  toasts = [];
+  for (const kind of ['showInfo', 'showError', 'showSuccess'] as const) {
+    vi.spyOn(MKToast, kind).mockImplementation((t) => void toasts.push(t));
+  }
+  logins = 0;
+  cancelLogin = eventBus.on(LoginEvent, () => logins++);
+  render(<NavigatorHost home={<PUserSelectPage />} />);
+});
+
+afterEach(() => {
+  cancelLogin();
+  server.restore();
+  setReachability(null);
+  MKLoading.dismiss();
+  vi.restoreAllMocks();
+  MKNavigator.transitionMs = 300;
+});
+
+function openLogin(): void {
+  tap('我有账号，登录');
+  expect(shown('PLoginPage')).toBe(true);
+}
+
+function openSignUp(): void {
+  tap('我没有账号，注册');
+  expect(shown('PSignUpPage')).toBe(true);
+}
+
+describe('sign-in checks', () => {
+  it.each<[string, boolean, string, string, string]>([
+    ['password mode, 10-character mobile', true, '1380000000', 'secret', '请输入11位手机号'],
+    ['code mode, 10-character mobile', false, '1380000000', '1234', '请输入11位手机号'],
+    ['password mode, empty password', true, MOBILE, '', '请输入密码'],
+    ['code mode, empty code', false, MOBILE, '', '请输入验证码'],
+  ])('%s: "%s"', async (_name, password, mobile, other, message) => {
+    openLogin();
+    if (!password) tap('使用验证码登录');
+    type('手机号码', mobile);
+    type(password ? '密码' : '验证码', other);
+    tap('登录');
+    await settle();
+    expect(toasts).toEqual([message]);
+    expect(server.calls).toHaveLength(0);
+  });
+
+  it('switching modes keeps both fields; the request carries "password" or "auth_code", never both', async () => {
+    openLogin();
+    type('手机号码', MOBILE);
+    type('密码', 'secret');
+    tap('使用验证码登录');
+    expect(screen.queryByLabelText('密码')).toBeNull();
+    type('验证码', '2468');
+    tap('使用密码登录');
+    expect(field('密码').value).toBe('secret');
+    expect(field('密码').type).toBe('password');
+    handler = reply({ sign_in: () => envelope(null, 1, '手机号或密码错误') });
+    tap('登录');
+    await settle();
+    expect(params('sign_in')).toEqual({ mobile: MOBILE, password: QZUtil.generateMd5('secret') });
+    tap('使用验证码登录');
+    expect(field('验证码').value).toBe('2468');
+    tap('登录');
+    await settle();
+    const second = Object.fromEntries(new URLSearchParams(server.callsTo('sign_in')[1].query));
+    expect(second).toEqual({ mobile: MOBILE, auth_code: '2468' });
+  });
+});
+
+describe('the success road', () => {
+  it('stores the user and book, loads the lists, posts LoginEvent and leaves one fresh shell', async () => {
+    Global.reloginAlertShowing = true;
+    const overlay: Record<string, boolean> = {};
+    handler = (c) => {
+      overlay[c.endpoint] = MKLoading.isShowing;
+      return reply()(c);
+    };
+    openLogin();
+    type('手机号码', MOBILE);
+    type('密码', 'secret');
+    tap('登录');
+    await settle();
+    await settle();
+    expect(server.calls.map((c) => `${c.method} ${c.endpoint}`)).toEqual([
+      'POST sign_in',
+      'GET book_info',
+      'GET shipper_list',
+      'GET goods_list',
+      'GET buyer_list',
+    ]);
+    expect(overlay.sign_in && overlay.book_info).toBe(true);
+    expect(MKLoading.isShowing).toBe(false);
+    expect(server.callsTo('book_info')[0].headers.token).toBe('tok-9');
+    expect(JSON.parse(prefs.getString('kSPUserInfo') ?? 'null')).toEqual(USER);
+    expect(JSON.parse(prefs.getString('kSPBookInfo') ?? 'null')).toEqual(BOOK);
+    expect(logins).toBe(1);
+    expect(Global.reloginAlertShowing).toBe(false);
+    expect(MKNavigator.routes).toHaveLength(1);
+    expect(shown('PMainTabPage')).toBe(true);
+    expect(shown('PUserSelectPage')).toBe(false);
+  });
+
+  it('one tap, one request: a second tap on "登录" while it runs is swallowed', async () => {
+    let answer!: () => void;
+    handler = reply({ sign_in: () => new Promise((r) => (answer = () => r(envelope(USER)))) });
+    openLogin();
+    type('手机号码', MOBILE);
+    type('密码', 'secret');
+    tap('登录');
+    tap('登录');
+    await settle();
+    answer();
+    await settle();
+    await settle();
+    expect(server.callsTo('sign_in')).toHaveLength(1);
+    expect(logins).toBe(1);
+  });
+
+  it.each<[string, FakeHandler, string]>([
+    ['refused by the server', () => envelope(null, 1, '手机号或密码错误'), '手机号或密码错误'],
+    ['without a network', () => 'network-error', '网络请求失败，请稍候再试'],
+    ['a user without a token', () => envelope({ id: '7', mobile: MOBILE }), '网络请求失败，请稍候再试'],
+    ['a reply that is no user', () => envelope({ id: 7 }), '服务器返回数据格式错误'],
+  ])('a sign-in %s stores nothing and keeps the dialog open', async (_name, h, message) => {
+    handler = reply({ sign_in: h });
+    openLogin();
+    type('手机号码', MOBILE);
+    type('密码', 'secret');
+    tap('登录');
+    await settle();
+    expect(toasts).toEqual([message]);
+    expect(prefs.getString('kSPUserInfo')).toBeNull();
+    expect(UserManager.isLogin).toBe(false);
+    expect(MKLoading.isShowing).toBe(false);
+    expect(shown('PLoginPage')).toBe(true);
+    expect(server.callsTo('book_info')).toHaveLength(0);
+    expect(logins).toBe(0);
+  });
+
+  it('a good sign-in whose book fails removes the user again and keeps the dialog as typed', async () => {
+    handler = reply({ book_info: () => envelope(null, 1, '账本不存在') });
+    openLogin();
+    type('手机号码', MOBILE);
+    type('密码', 'secret');
+    tap('登录');
+    await settle();
+    await settle();
+    expect(toasts).toEqual(['账本不存在']);
+    expect(prefs.getString('kSPUserInfo')).toBeNull();
+    expect(UserManager.isLogin).toBe(false);
+    expect(MKLoading.isShowing).toBe(false);
+    expect(field('密码').value).toBe('secret');
+    expect(logins).toBe(0);
+    expect(server.callsTo('buyer_list')).toHaveLength(0);
+  });
+
+  it('a good sign-up leaves the signed-in-elsewhere flag as it was', async () => {
+    Global.reloginAlertShowing = true;
+    openSignUp();
+    type('手机号码', MOBILE);
+    type('密码', '123456');
+    type('验证码', '2468');
+    tap('注册');
+    await settle();
+    await settle();
+    expect(params('sign_up')).toEqual({
+      mobile: MOBILE,
+      password: QZUtil.generateMd5('123456'),
+      auth_code: '2468',
+    });
+    expect(shown('PMainTabPage')).toBe(true);
+    expect(logins).toBe(1);
+    expect(Global.reloginAlertShowing).toBe(true);
+  });
+
+  it('the close icon returns to the welcome page with nothing stored', () => {
+    openLogin();
+    type('手机号码', MOBILE);
+    tap('关闭');
+    expect(shown('PLoginPage')).toBe(false);
+    expect(shown('PUserSelectPage')).toBe(true);
+    expect(prefs.dump()).toEqual({});
+  });
+});
+
+describe('sign-up checks', () => {
+  it.each<[string, string, string, string, string | null]>([
+    ['a 10-character mobile', '1380000000', '123456', '1', '请输入11位手机号'],
+    ['a 5-character password', MOBILE, '12345', '1', '请输入6位以上密码'],
+    ['an empty code', MOBILE, '123456', '', '请输入验证码'],
+    ['a 20-character password is taken', MOBILE, '12345678901234567890', '1', null],
+  ])('%s', async (_name, mobile, password, code, message) => {
+    handler = reply({ sign_up: () => envelope(null, 1, '验证码错误') });
+    openSignUp();
+    type('手机号码', mobile);
+    type('密码', password);
+    type('验证码', code);
+    tap('注册');
+    await settle();
+    if (message) {
+      expect(toasts).toEqual([message]);
+      expect(server.calls).toHaveLength(0);
+    } else {
+      expect(server.callsTo('sign_up')).toHaveLength(1);
+    }
+  });
+
+  it('the code button tests the mobile before the countdown; sign-in tells the countdown first', async () => {
+    openSignUp();
+    type('手机号码', MOBILE);
+    tap('获取验证码');
+    await settle();
+    expect(screen.getByRole('button', { name: '获取验证码(60)' })).toBeTruthy();
+    type('手机号码', '123');
+    tap('获取验证码(60)');
+    expect(toasts.at(-1)).toBe('请输入11位手机号');
+    tap('关闭');
+    openLogin();
+    tap('使用验证码登录');
+    type('手机号码', MOBILE);
+    tap('获取验证码');
+    await settle();
+    type('手机号码', '123');
+    tap('获取验证码(60)');
+    expect(toasts.at(-1)).toBe('请60秒后再获取验证码');
+    expect(server.callsTo('auth_code')).toHaveLength(2);
+  });
+
+  it('the agreement box starts ticked and flips; the link opens the agreement page', () => {
+    openSignUp();
+    const box = screen.getByRole('checkbox');
+    expect(box.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(box);
+    expect(box.getAttribute('aria-checked')).toBe('false');
+    tap('《软件使用协议》');
+    const frame = document.querySelector('iframe.p-web-view') as HTMLIFrameElement;
+    expect(frame.title).toBe('软件使用协议');
+    expect(frame.getAttribute('src')).toBe(agreementUrl());
+    expect(agreementUrl().endsWith('/agreement.html')).toBe(true);
+  });
+});
+
+describe('"忘记密码"', () => {
+  it('opens the password dialog over the sign-in dialog with the mobile to type', () => {
+    openLogin();
+    tap('忘记密码');
+    expect(shown('PModifyPwdPage')).toBe(true);
+    expect(field('登录手机号').placeholder).toBe('请输入手机号');
+    expect(MKNavigator.routes).toHaveLength(3);
+    const dialog = document.querySelector('[data-page="PModifyPwdPage"]')?.closest('.mk-dialog') as HTMLElement;
+    fireEvent.click(within(dialog).getByRole('button', { name: '关闭' }));
+    expect(shown('PModifyPwdPage')).toBe(false);
+    expect(shown('PLoginPage')).toBe(true);
+  });
+});
