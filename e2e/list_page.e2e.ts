@@ -95,8 +95,6 @@ async function openScreen(page: Page): Promise<void> {
   await page.goto(viteUrl);
   await page.waitForSelector('[data-first-screen]', { state: 'attached', timeout: 60_000 });
   // Given as text: the test runner would rewrite an import() written as code.
-  console.log('MOUNT', Date.now() % 100000);
-  page.on('console', (m) => console.log('PAGE', m.text()));
   await page.evaluate(
     "import('/src/feature/base/list_page_test_screen.tsx').then((m) => m.showListPageTestScreen())",
   );
@@ -110,7 +108,6 @@ function recordPages(page: Page): string[] {
   page.on('request', (req) => {
     const url = new URL(req.url());
     if (url.pathname.endsWith('/mksp/v1/sale_order_list')) pages.push(url.searchParams.get('page') ?? '');
-    if (url.pathname.includes('/mksp/')) console.log('REQ', Date.now() % 100000, url.pathname, url.search);
   });
   return pages;
 }

@@ -120,9 +120,17 @@ function focusableInputs(scope: ParentNode): MKInputElement[] {
 
 /** The connection of a custom keyboard to one input element. */
 export function inputConnection(el: MKInputElement): MKKeyboardConnection {
+  // An input taken off the screen while it had the focus gets no blur: the keyboard goes with it.
+  const usable = (): boolean => {
+    if (!el.isConnected) {
+      if (current?.input === el) setCurrent(null);
+      return false;
+    }
+    return !el.disabled && !el.readOnly;
+  };
   return {
     insert(text) {
-      if (el.disabled || el.readOnly) return;
+      if (!usable()) return;
       const [start, end] = selection(el);
       const value = el.value;
       const field = el.getAttribute(kKeypadFieldAttr) as MKKeypadField | null;
@@ -138,17 +146,18 @@ export function inputConnection(el: MKInputElement): MKKeyboardConnection {
       writeValue(el, value.slice(0, start) + text + value.slice(end), start + text.length);
     },
     deleteBackward() {
-      if (el.disabled || el.readOnly) return;
+      if (!usable()) return;
       const [start, end] = selection(el);
       const value = el.value;
       if (start !== end) writeValue(el, value.slice(0, start) + value.slice(end), start);
       else if (start > 0) writeValue(el, value.slice(0, start - 1) + value.slice(start), start - 1);
     },
     clear() {
-      if (el.disabled || el.readOnly || el.value === '') return;
+      if (!usable() || el.value === '') return;
       writeValue(el, '', 0);
     },
     next() {
+      if (!usable()) return;
       // The next input of the same page or dialog, in document order; the last one keeps the focus.
       const scope: ParentNode = el.closest('[data-route-id]') ?? el.ownerDocument;
       const inputs = focusableInputs(scope);

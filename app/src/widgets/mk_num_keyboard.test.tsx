@@ -168,4 +168,22 @@ describe('MKNumKeyboard and the custom-keyboard layer', () => {
     expect(keypad()).toBeNull();
     expect(keyboardInset()).toBe(0);
   });
+
+  it('goes away when its input is taken off the screen, and writes nothing there', () => {
+    const { unmount } = render(
+      <MKCustomKeyboardLayer>
+        <Form />
+      </MKCustomKeyboardLayer>,
+    );
+    focus('自由');
+    const kept = document.querySelector('.mk-num-key');
+    const input = field('自由');
+    act(() => input.remove());
+    // no blur reaches the layer: the keypad is still up until a key finds its input gone
+    expect(keypad()).not.toBeNull();
+    fireEvent.click(kept as HTMLElement);
+    expect(input.value).toBe('');
+    expect(keypad()).toBeNull();
+    unmount();
+  });
 });

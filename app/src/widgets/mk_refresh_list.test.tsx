@@ -103,7 +103,23 @@ function reachEnd(retry: boolean): Promise<void> {
 }
 const infinite = () => document.querySelector('.infinite');
 
+class Idle extends Orders {
+  override initState(): void {}
+}
+
+function IdleView() {
+  const state = useQZState(() => new Idle(), {});
+  return <MKRefreshList state={state} paged />;
+}
+
 describe('MKRefreshList', () => {
+  it('offers no next page before the first page has arrived', () => {
+    h.sent.length = 0;
+    render(<IdleView />);
+    expect(infinite()).toBeNull();
+    expect(h.sent).toHaveLength(0);
+  });
+
   it('offers the next page only while no cover is up, and reports the no-more-data mark', () => {
     h.sent.length = 0;
     render(<OrdersView />);

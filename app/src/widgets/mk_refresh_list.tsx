@@ -7,6 +7,8 @@ import { QZProgressHUDStyle } from '../qz/qz_progress_hud';
 export interface MKRefreshListState {
   refreshController: QZRefreshController;
   hudStyle: QZProgressHUDStyle;
+  /** Next page to ask for: above 1 once a page has arrived. */
+  page: number;
   readonly isLoading: boolean;
   loadData(refresh: boolean): void;
   whenIdle(): Promise<void>;
@@ -52,8 +54,9 @@ export function MKRefreshList(props: MKRefreshListProps) {
   const body = (
     <>
       {props.children}
-      {/* Under a cover or during a reload the list's end must not ask for pages of its own. */}
-      {paged && state.hudStyle === QZProgressHUDStyle.none && (
+      {/* Before the first page, under a cover or during a reload, the list's end must not ask
+          for pages of its own. */}
+      {paged && state.page > 1 && state.hudStyle === QZProgressHUDStyle.none && (
         <InfiniteScroll hasMore={!rc.noMoreData} loadMore={loadMore} />
       )}
     </>

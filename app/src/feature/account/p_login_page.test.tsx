@@ -14,8 +14,11 @@ import { MKNavigator, NavigatorHost } from '../../util/mk_navigator';
 import { MKLoading } from '../../widgets/mk_loading';
 import { MKToast } from '../../widgets/mk_toast';
 import { act, fireEvent, render, screen, within } from '../../widgets/test_render';
+import { showReloginAlert } from '../../network/relogin';
+import { PLoginPage } from './p_login_page';
 import { agreementUrl } from './p_sign_up_page';
 import { PUserSelectPage } from './p_user_select_page';
+import { signOut } from './sign_out';
 
 const USER = { id: '7', mobile: '13800000000', token: 'tok-9', shop_id: '11', book_id: '22' };
 const BOOK = { id: '22', twz_name: '张记', is_penny: '1' };
@@ -309,5 +312,52 @@ describe('"忘记密码"', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: '关闭' }));
     expect(shown('PModifyPwdPage')).toBe(false);
     expect(shown('PLoginPage')).toBe(true);
+  });
+});
+
+describe('sign-out and the relogin road', () => {
+  async function signInThroughDialog(): Promise<void> {
+    type('手机号码', MOBILE);
+    type('密码', 'secret');
+    tap('登录');
+    await settle();
+    await settle();
+  }
+
+  it('sign-out leaves the welcome page alone on the stack and forgets the user and lists', async () => {
+    handler = reply({ buyer_list: () => envelope([{ id: '1', name: '张三', initials: 'Z' }]) });
+    openLogin();
+    await signInThroughDialog();
+    expect(DataManager.originBuyerList).toHaveLength(1);
+    act(() => signOut());
+    await settle();
+    expect(MKNavigator.routes).toHaveLength(1);
+    expect(shown('PUserSelectPage')).toBe(true);
+    expect(shown('PMainTabPage')).toBe(false);
+    expect(UserManager.isLogin).toBe(false);
+    expect(prefs.getString('kSPUserInfo')).toBeNull();
+    expect(DataManager.originBuyerList).toHaveLength(0);
+    // the stored copy stays for the next sign-in
+    expect(prefs.getString('kSPBuyerList')).not.toBeNull();
+  });
+
+  it('"重新登录" opens the sign-in dialog; a sign-in leaves one fresh shell and clears the flag', async () => {
+    Global.loginDialog = () => <PLoginPage />;
+    try {
+      openLogin();
+      await signInThroughDialog();
+      act(() => showReloginAlert());
+      tap('重新登录');
+      expect(shown('PLoginPage')).toBe(true);
+      expect(MKNavigator.routes).toHaveLength(3);
+      await signInThroughDialog();
+      expect(MKNavigator.routes).toHaveLength(1);
+      expect(shown('PMainTabPage')).toBe(true);
+      expect(screen.queryByText('您已在其他地方登录，当前登录已失效，请重新登录')).toBeNull();
+      expect(Global.reloginAlertShowing).toBe(false);
+      expect(logins).toBe(2);
+    } finally {
+      Global.loginDialog = null;
+    }
   });
 });

@@ -13,7 +13,6 @@ class ListPageTestState extends QZListPageMixin(QZState) {
   declare dataList: SaleOrder[];
 
   override initState(): void {
-    console.log('INIT', new Error().stack?.split('\n').slice(1, 12).join(' | '));
     super.initState();
     this.loadData(true);
   }
@@ -31,7 +30,6 @@ class ListPageTestState extends QZListPageMixin(QZState) {
 
 function ListPageTestScreen() {
   const state = useQZState(() => new ListPageTestState(), {});
-  console.log('RENDER', (state as unknown as { mounted: boolean }).mounted);
   const rows = state.dataList.map((order, i) =>
     state.selectItem(
       true,

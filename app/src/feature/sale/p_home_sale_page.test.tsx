@@ -180,7 +180,7 @@ describe('reservations', () => {
     state.tapBuyer(state._tempBuyers[0]);
     state._selectSales.splice(0, 1);
     replies.temp_save_list = () => envelope(null, 1, '预定加载失败');
-    await post(2);
+    await state.loadTempBuyers();
     expect(state._buyerHudStyle).toBe(QZProgressHUDStyle.error);
     expect(state._buyerErrorText).toBe('预定加载失败');
     expect(state._tempBuyers).toHaveLength(2);

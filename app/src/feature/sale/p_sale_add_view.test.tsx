@@ -30,7 +30,7 @@ let reply: () => FakeReply;
 let events: (number | undefined)[];
 let stopEvents: () => void;
 let successes: string[];
-let onClose: ReturnType<typeof vi.fn>;
+let onClose: ReturnType<typeof vi.fn<() => void>>;
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 const key = (k: string) => fireEvent.click(document.querySelector(`[data-key="${k}"]`) as HTMLElement);
@@ -60,7 +60,7 @@ beforeEach(() => {
   vi.spyOn(MKToast, 'showSuccess').mockImplementation((m: string) => void successes.push(m));
   events = [];
   stopEvents = eventBus.on(SaleEvent, (e) => events.push(e.action));
-  onClose = vi.fn();
+  onClose = vi.fn<() => void>();
   reply = () => envelope({});
   server = installFakeTransport(() => reply());
 });

@@ -37,6 +37,8 @@ const q = (sel: string) => document.querySelector(sel) as HTMLElement;
 const text = (sel: string) => document.querySelector(sel)?.textContent;
 const button = (title: string) =>
   [...document.querySelectorAll('button')].find((b) => b.textContent === title) as HTMLElement;
+const alertAction = (title: string) =>
+  [...document.querySelectorAll('.qz-alert-action')].find((b) => b.textContent === title) as HTMLElement;
 const rowBox = (i: number) => document.querySelectorAll<HTMLElement>('.temp-sale-box')[i];
 const params = (endpoint: string) => new URLSearchParams(server.callsTo(endpoint)[0]?.query ?? '');
 
@@ -154,7 +156,6 @@ describe('checks and their messages', () => {
     // untick and tick sale 1 again: it moves to the end, sale 3 becomes the second
     fireEvent.click(rowBox(0));
     fireEvent.click(rowBox(0));
-    fireEvent.click(rowBox(1));
     fireEvent.click(button(title));
     expect(infos[1]).toBe('第2条记录未完成');
     expect(MKNavigator.routes).toHaveLength(0);
@@ -270,7 +271,7 @@ describe('collect, print and delete', () => {
     expect(text('.qz-alert-title')).toBe('确认删除？');
     expect([...document.querySelectorAll('.qz-alert-action')].map((b) => b.textContent)).toEqual(['取消', '删除']);
     expect(server.calls).toHaveLength(0);
-    fireEvent.click(button('删除'));
+    fireEvent.click(alertAction('删除'));
     await flush();
     const call = server.callsTo('modify_sale')[0];
     expect([call.method, call.query]).toEqual(['GET', 'id=42&is_delete=1']);
@@ -281,7 +282,7 @@ describe('collect, print and delete', () => {
   it('"取消" deletes nothing', async () => {
     show([finished('1', '5')]);
     fireEvent.click(q('.temp-sale-delete'));
-    fireEvent.click(button('取消'));
+    fireEvent.click(alertAction('取消'));
     await flush();
     expect(server.calls).toHaveLength(0);
     expect(events).toEqual([]);

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { OnlineParamManager } from '../../manager/online_param_manager';
+import { PHomeSalePage } from '../sale/p_home_sale_page';
 
 /** One tab of the app shell: its caption, its page and whether the page stays alive while hidden. */
 export interface MainTab {
@@ -24,7 +25,7 @@ const fixed = (text: string) => () => text;
  * pager reports. Tab pages plug in here, by replacing `empty` with their page's builder.
  */
 export const kMainTabs: readonly MainTab[] = [
-  { caption: fixed('记账'), page: empty, keepAlive: true }, // PHomeSalePage
+  { caption: fixed('记账'), page: () => <PHomeSalePage />, keepAlive: true },
   { caption: fixed('车货'), page: empty, keepAlive: true }, // PHomeCarTabPage
   { caption: fixed('预存'), page: empty, keepAlive: true }, // PHomeBorrowPage isPrepay
   { caption: () => OnlineParamManager.param.borrowTitle, page: empty, keepAlive: true }, // PHomeBorrowPage

@@ -1,0 +1,174 @@
+// Sign-up, sign-out, sign-in, a change pushed from another user of the book, and a sign-in on a
+// second device, in Chromium against the real server (which accepts the fixed test code).
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  AUTH_CODE,
+  firstScreen,
+  launchBrowser,
+  md5,
+  newContext,
+  newMobile,
+  ok,
+  type Session,
+  type StartedServer,
+  signIn,
+  startServer,
+} from './helpers';
+
+const RELOGIN = '您已在其他地方登录，当前登录已失效，请重新登录';
+const PASSWORD = 'secret66';
+
+type Hooks = { account: { signOut(): void; buyerNames(): string[]; loadBuyers(): Promise<void> } };
+
+let server: StartedServer;
+let browser: Browser;
+let contextA: BrowserContext;
+let pageA: Page;
+let mobile: string;
+
+/** Every frame the page's push socket received, decoded. */
+function pushFrames(page: Page): { op: string; payload?: string; code?: number }[] {
+  const frames: { op: string; payload?: string; code?: number }[] = [];
+  page.on('websocket', (ws) => {
+    ws.on('framereceived', (f) => {
+      try {
+        frames.push(JSON.parse(String(f.payload)));
+      } catch {
+        // not ours
+      }
+    });
+  });
+  return frames;
+}
+
+const dialog = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
+
+async function shellShown(page: Page): Promise<void> {
+  await page.locator('[data-page="PMainTabPage"]').waitFor();
+  const tabs = page.locator('.p-main-tab-bar');
+  expect(await tabs.getByRole('tab', { name: '记账', exact: true }).getAttribute('aria-selected')).toBe('true');
+  expect(await tabs.getByRole('tab', { selected: true }).count()).toBe(1);
+}
+
+async function signInWithPassword(page: Page): Promise<void> {
+  const login = dialog(page, 'PLoginPage');
+  await login.waitFor();
+  await login.getByLabel('手机号码').fill(mobile);
+  await login.getByLabel('密码').fill(PASSWORD);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await shellShown(page);
+}
+
+function storedSession(page: Page): Promise<Session> {
+  return page.evaluate(() => {
+    const user = JSON.parse(localStorage.getItem('kSPUserInfo') ?? '{}');
+    const headers = { token: user.token, shop_id: user.shop_id, book_id: user.book_id };
+    return { ...headers, mobile: user.mobile, user, headers };
+  });
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  contextA = await newContext(browser);
+  pageA = await contextA.newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('sign-in and sign-up in the browser', () => {
+  let framesA: ReturnType<typeof pushFrames>;
+
+  it('a new user signs up and reaches the shell with "记账" selected', async () => {
+    framesA = pushFrames(pageA);
+    const errors: string[] = [];
+    pageA.on('pageerror', (e) => errors.push(String(e)));
+    await pageA.goto(server.url);
+    expect(await firstScreen(pageA)).toBe('PUserSelectPage');
+    await pageA.getByRole('button', { name: '我没有账号，注册' }).click();
+    const signUp = dialog(pageA, 'PSignUpPage');
+    mobile = newMobile();
+    await signUp.getByLabel('手机号码').fill(mobile);
+    await signUp.getByLabel('密码').fill(PASSWORD);
+    await signUp.getByRole('button', { name: '获取验证码' }).click();
+    await pageA.getByText('验证码已发送到您的手机').waitFor();
+    await signUp.getByRole('button', { name: '获取验证码(6' }).waitFor();
+    await signUp.getByLabel('验证码').fill(AUTH_CODE);
+    await signUp.getByRole('button', { name: '注册', exact: true }).click();
+    await shellShown(pageA);
+    expect(await pageA.locator('[data-route-id]').count()).toBe(1);
+    const stored = await storedSession(pageA);
+    expect(stored.mobile).toBe(mobile);
+    expect(errors).toEqual([]);
+  });
+
+  it('signs out to the welcome page and signs in again with the password', async () => {
+    await pageA.waitForFunction(() => 'account' in ((window as { __stallDebug?: object }).__stallDebug ?? {}));
+    await pageA.evaluate(() => (window as unknown as { __stallDebug: Hooks }).__stallDebug.account.signOut());
+    await dialog(pageA, 'PUserSelectPage').waitFor();
+    expect(await pageA.locator('[data-page="PMainTabPage"]').count()).toBe(0);
+    expect(await pageA.evaluate(() => localStorage.getItem('kSPUserInfo'))).toBeNull();
+    await pageA.getByRole('button', { name: '我有账号，登录' }).click();
+    await signInWithPassword(pageA);
+    expect(await pageA.locator('[data-route-id]').count()).toBe(1);
+  });
+
+  it('a buyer added by an operator of the book arrives as a banner and a reloaded buyer list', async () => {
+    // the push socket of this sign-in is bound
+    await expect.poll(() => framesA.filter((f) => f.op === 'bound').length, { timeout: 10_000 }).toBe(2);
+    const owner = await storedSession(pageA);
+    const opMobile = newMobile();
+    await ok(server.url, 'auth_code', { mobile: opMobile }, { method: 'POST' });
+    const rights = ['sale_add', 'sale_modify', 'sale_repay', 'prepay_mng', 'prepay_draw', 'borrow_mng'];
+    const params: Record<string, string> = {
+      method: 'add',
+      mobile: opMobile,
+      pwd: md5('op-secret'),
+      auth_code: AUTH_CODE,
+      name: '小王',
+      buyer_mng: '1',
+    };
+    for (const r of [...rights, 'borrow_repay', 'goods_mng', 'shipper_mng', 'car_mng']) params[r] = '0';
+    await ok(server.url, 'operator', params, { session: owner });
+    const operator = await signIn(server.url, opMobile, 'op-secret');
+    const reloaded = pageA.waitForResponse((r) => r.url().includes('/mksp/v1/buyer_list'));
+    await ok(server.url, 'add_buyer', { name: '王五', mobile: '' }, { session: operator, method: 'POST' });
+    await pageA.getByText('小王 更新了买家').waitFor({ timeout: 10_000 });
+    expect((await (await reloaded).json()).code).toBe(0);
+    await expect
+      .poll(() =>
+        pageA.evaluate(() => (window as unknown as { __stallDebug: Hooks }).__stallDebug.account.buyerNames()),
+      )
+      .toEqual(['王五']);
+    const stored = await pageA.evaluate(() => JSON.parse(localStorage.getItem('kSPBuyerList') ?? '[]'));
+    expect(stored.map((b: { name: string }) => b.name)).toEqual(['王五']);
+  });
+
+  it('a sign-in on a second device ends this one: one alert, and "重新登录" brings it back', async () => {
+    const contextB = await newContext(browser);
+    const pageB = await contextB.newPage();
+    await pageB.goto(server.url);
+    expect(await firstScreen(pageB)).toBe('PUserSelectPage');
+    await pageB.getByRole('button', { name: '我有账号，登录' }).click();
+    await signInWithPassword(pageB);
+
+    // the push socket hears it first; a request that meets 10010 later opens no second alert
+    await pageA.getByText(RELOGIN).waitFor({ timeout: 10_000 });
+    await pageA.evaluate(() => (window as unknown as { __stallDebug: Hooks }).__stallDebug.account.loadBuyers());
+    await pageA.waitForTimeout(500);
+    expect(await pageA.getByText(RELOGIN).count()).toBe(1);
+    expect(framesA.some((f) => f.op === 'error' && f.code === 10010)).toBe(true);
+
+    await pageA.getByRole('button', { name: '重新登录' }).click();
+    await signInWithPassword(pageA);
+    expect(await pageA.getByText(RELOGIN).count()).toBe(0);
+    expect(await pageA.locator('[data-route-id]').count()).toBe(1);
+    // ... which in turn ends the second device's session
+    await pageB.getByText(RELOGIN).waitFor({ timeout: 10_000 });
+    await contextB.close();
+  });
+});
