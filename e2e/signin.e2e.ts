@@ -57,6 +57,8 @@ async function signInWithPassword(page: Page): Promise<void> {
   await login.getByLabel('手机号码').fill(mobile);
   await login.getByLabel('密码').fill(PASSWORD);
   await login.getByRole('button', { name: '登录', exact: true }).click();
+  // an older shell may still be under the dialog: the dialog going away marks the new one
+  await login.waitFor({ state: 'detached' });
   await shellShown(page);
 }
 

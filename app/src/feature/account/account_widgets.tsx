@@ -53,7 +53,13 @@ export function codeRow(
 }
 
 /** An accent text link in a box of `width` × 40, its text at one side. */
-export function TextLink(props: { text: string; onTap: () => void; align: 'left' | 'right'; width?: number }) {
+export function TextLink(props: {
+  text: string;
+  onTap: () => void;
+  align: 'left' | 'right';
+  /** 'auto': only as wide as the text. */
+  width?: number | 'auto';
+}) {
   const style: CSSProperties = {
     boxSizing: 'border-box',
     width: props.width ?? getWidth(150),

@@ -101,7 +101,7 @@ export function PSignUpPage() {
           <TextLink
             text="《软件使用协议》"
             align="left"
-            width={getWidth(150)}
+            width="auto"
             onTap={() =>
               void mk_navigator.mkShowDialog(<PWebViewPage title="软件使用协议" url={agreementUrl()} />)
             }

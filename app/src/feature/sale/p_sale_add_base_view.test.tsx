@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Book } from '../../model/book';
 import { Car } from '../../model/car';
 import { Goods } from '../../model/goods';
+// The request module pulls in the whole app, this form included: loaded first, the form's
+// module is complete before the views that derive from it load.
+import '../../network/mk_network';
 import { setInfoToast, setPennySource } from '../../util/mk_number_util';
 import { MKToast } from '../../widgets/mk_toast';
 import { kNegativeShouldText, PSaleAddBaseViewState } from './p_sale_add_base_view';

@@ -90,7 +90,8 @@ describe('opening', () => {
     ]);
   });
 
-  it('is what every sale table opens for "修改"', () => {
+  it('is what every sale table opens for "修改"', async () => {
+    await settle();
     const sale = new Sale(stored);
     const node = SaleListView.modifyDialog?.(sale);
     expect(isValidElement(node) && node.type).toBe(PSaleModifyPage);

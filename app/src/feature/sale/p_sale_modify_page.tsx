@@ -283,7 +283,22 @@ function PSaleModifyPageView(props: PSaleModifyPageProps) {
 /** The sale modify dialog; show it with `mk_navigator.mkShowDialog`. */
 export const PSaleModifyPage = Object.assign(PSaleModifyPageView, { carFromSale, goodsFromSale });
 
-// Every sale table's "修改" opens this dialog.
-SaleListView.modifyDialog = (sale: Sale) => (
-  <PSaleModifyPage sale={sale} car={carFromSale(sale)} goods={goodsFromSale(sale)} />
-);
+/** Makes every sale table's "修改" open this dialog. */
+export function registerSaleModifyDialog(): void {
+  SaleListView.modifyDialog = (sale: Sale) => (
+    <PSaleModifyPage sale={sale} car={carFromSale(sale)} goods={goodsFromSale(sale)} />
+  );
+}
+
+// This module can be reached while the sale table's own module is still loading (the app's
+// modules import each other in a ring): register once it has loaded.
+function registerWhenLoaded(attempt: number): void {
+  try {
+    registerSaleModifyDialog();
+  } catch (err) {
+    const loading = err instanceof ReferenceError || err instanceof TypeError;
+    if (!loading || attempt >= 100) throw err;
+    setTimeout(() => registerWhenLoaded(attempt + 1), 0);
+  }
+}
+setTimeout(() => registerWhenLoaded(0), 0);
