@@ -47,7 +47,9 @@ const dialog = (page: Page, name: string) => page.locator(`[data-page="${name}"]
 async function shellShown(page: Page): Promise<void> {
   await page.locator('[data-page="PMainTabPage"]').waitFor();
   const tabs = page.locator('.p-main-tab-bar');
-  expect(await tabs.getByRole('tab', { name: '记账', exact: true }).getAttribute('aria-selected')).toBe('true');
+  expect(await tabs.getByRole('tab', { name: '记账', exact: true }).getAttribute('aria-selected')).toBe(
+    'true',
+  );
   expect(await tabs.getByRole('tab', { selected: true }).count()).toBe(1);
 }
 
@@ -109,7 +111,9 @@ describe('sign-in and sign-up in the browser', () => {
   });
 
   it('signs out to the welcome page and signs in again with the password', async () => {
-    await pageA.waitForFunction(() => 'account' in ((window as { __stallDebug?: object }).__stallDebug ?? {}));
+    await pageA.waitForFunction(
+      () => 'account' in ((window as { __stallDebug?: object }).__stallDebug ?? {}),
+    );
     await pageA.evaluate(() => (window as unknown as { __stallDebug: Hooks }).__stallDebug.account.signOut());
     await dialog(pageA, 'PUserSelectPage').waitFor();
     expect(await pageA.locator('[data-page="PMainTabPage"]').count()).toBe(0);
@@ -143,7 +147,9 @@ describe('sign-in and sign-up in the browser', () => {
     expect((await (await reloaded).json()).code).toBe(0);
     await expect
       .poll(() =>
-        pageA.evaluate(() => (window as unknown as { __stallDebug: Hooks }).__stallDebug.account.buyerNames()),
+        pageA.evaluate(() =>
+          (window as unknown as { __stallDebug: Hooks }).__stallDebug.account.buyerNames(),
+        ),
       )
       .toEqual(['王五']);
     const stored = await pageA.evaluate(() => JSON.parse(localStorage.getItem('kSPBuyerList') ?? '[]'));
@@ -160,7 +166,9 @@ describe('sign-in and sign-up in the browser', () => {
 
     // the push socket hears it first; a request that meets 10010 later opens no second alert
     await pageA.getByText(RELOGIN).waitFor({ timeout: 10_000 });
-    await pageA.evaluate(() => (window as unknown as { __stallDebug: Hooks }).__stallDebug.account.loadBuyers());
+    await pageA.evaluate(() =>
+      (window as unknown as { __stallDebug: Hooks }).__stallDebug.account.loadBuyers(),
+    );
     await pageA.waitForTimeout(500);
     expect(await pageA.getByText(RELOGIN).count()).toBe(1);
     expect(framesA.some((f) => f.op === 'error' && f.code === 10010)).toBe(true);

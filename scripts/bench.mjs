@@ -12,7 +12,17 @@ for (const dir of ['app/bench', 'server/bench', 'e2e/bench']) {
   if (!existsSync(p)) continue;
   for (const f of readdirSync(p).sort()) if (/\.bench\.(ts|mjs)$/.test(f)) benches.push(join(dir, f));
 }
+const failed = [];
 for (const b of benches) {
   console.log(`\n=== ${b} ===`);
-  run(process.execPath, ['--import', 'tsx', b]);
+  try {
+    run(process.execPath, ['--import', 'tsx', '--import', './scripts/bench_assets.mjs', b]);
+  } catch (err) {
+    console.error(err.message);
+    failed.push(b);
+  }
+}
+if (failed.length) {
+  console.error(`\nbenchmarks that did not finish: ${failed.join(', ')}`);
+  process.exit(1);
 }

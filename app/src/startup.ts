@@ -11,9 +11,11 @@ import { QZAlert } from './qz/qz_alert';
 import { QZDeviceInfo } from './qz/qz_device_info';
 import { QZPrefManager } from './qz/qz_pref_manager';
 import { QZProgressHUD } from './qz/qz_progress_hud';
+import { setInfoToast, setPennySource } from './util/mk_number_util';
 import { kAccentColor } from './widgets/mk_color';
 import { MKLoading } from './widgets/mk_loading';
 import { MKNumKeyboard } from './widgets/mk_num_keyboard';
+import { MKToast } from './widgets/mk_toast';
 
 /**
  * Places in the start-up sequence that modules fill in for themselves (at import):
@@ -68,6 +70,9 @@ export interface StartupOptions {
 
 /** The asynchronous part of start-up, from opening the store to the requests after the first screen. */
 export async function realRunApp(options: StartupOptions): Promise<void> {
+  // Amounts follow the current book's precision; amount checks speak through the info toast.
+  setPennySource(() => BookManager.book.is_penny);
+  setInfoToast((text) => MKToast.showInfo(text));
   await QZPrefManager.init(options.openPrefs);
   await QZDeviceInfo.init(options.deviceInfo);
   // Sends "prepare" on a physical device and reconnects the remembered printer on return to the

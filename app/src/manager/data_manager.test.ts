@@ -9,7 +9,14 @@ import { FakePrefStore } from '../platform/prefs_fake';
 import { setReachability } from '../platform/reachability';
 import { FakeReachability } from '../platform/reachability_fake';
 import { QZPrefManager } from '../qz/qz_pref_manager';
-import { DataManager, groupedView, kSPBuyerList, kSPGoodsList, kSPShipperList, sortAndMark } from './data_manager';
+import {
+  DataManager,
+  groupedView,
+  kSPBuyerList,
+  kSPGoodsList,
+  kSPShipperList,
+  sortAndMark,
+} from './data_manager';
 import { BuyerEvent, eventBus, GoodsEvent, ShipperEvent } from './mk_event_bus';
 import { UserManager } from './user_manager';
 
@@ -24,6 +31,7 @@ const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function start(seed: Record<string, string> = {}, signedIn = true) {
   prefs = new FakePrefStore(signedIn ? { kSPUserInfo: JSON.stringify(USER), ...seed } : seed);
+  // biome-ignore lint/correctness/useHookAtTopLevel: a static setter, not a React hook
   QZPrefManager.useStore(prefs);
   UserManager.reset();
 }
@@ -60,7 +68,12 @@ describe('sorting and index headers', () => {
   });
 
   it('files entries without initials under "#" (before letters), names missing as empty', () => {
-    const list = [buyer('B', '乙'), buyer(undefined, '甲'), buyer('', '丙'), new Buyer({ id: 'x', initials: 'B' })];
+    const list = [
+      buyer('B', '乙'),
+      buyer(undefined, '甲'),
+      buyer('', '丙'),
+      new Buyer({ id: 'x', initials: 'B' }),
+    ];
     sortAndMark(list);
     expect(list.map((b) => b.name ?? '')).toEqual(['丙', '甲', '', '乙']);
     expect(list.map((b) => b.isIndexHeader)).toEqual([true, false, true, false]);
@@ -82,11 +95,16 @@ describe('grouped view', () => {
   it.each([
     ['30 entries: the list itself', 30, () => 'A', null],
     ['31 entries of one letter: one group of 31', 31, () => 'A', [['A', 31]]],
-    ['31 entries over three letters: one group per run', 31, (i: number) => (i < 10 ? 'A' : i < 30 ? 'B' : 'C'), [
-      ['A', 10],
-      ['B', 20],
-      ['C', 1],
-    ]],
+    [
+      '31 entries over three letters: one group per run',
+      31,
+      (i: number) => (i < 10 ? 'A' : i < 30 ? 'B' : 'C'),
+      [
+        ['A', 10],
+        ['B', 20],
+        ['C', 1],
+      ],
+    ],
   ])('%s', (_name, n, letters, groups) => {
     const list = many(n, letters);
     const view = groupedView(list);

@@ -145,9 +145,7 @@ export class DataManager {
   }
 
   static loadShippers(): Promise<void> {
-    return DataManager.load(shipperSpec, DataManager.originShipperList, () =>
-      DataManager.refreshShippers(),
-    );
+    return DataManager.load(shipperSpec, DataManager.originShipperList, () => DataManager.refreshShippers());
   }
 
   /**

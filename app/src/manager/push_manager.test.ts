@@ -2,9 +2,9 @@ import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../global';
 import { FakeLocalNotifications } from '../platform/notification_fake';
+import { FakePrefStore } from '../platform/prefs_fake';
 import { FakePushSdk } from '../platform/push_fake';
 import { QRCodeView } from '../platform/push_qr';
-import { FakePrefStore } from '../platform/prefs_fake';
 import { QZAlert } from '../qz/qz_alert';
 import { QZPrefManager } from '../qz/qz_pref_manager';
 import { MKToast } from '../widgets/mk_toast';
@@ -29,8 +29,11 @@ let cancels: (() => void)[];
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function signIn(mobile: string | undefined): void {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a static setter, not a React hook
   QZPrefManager.useStore(
-    new FakePrefStore({ kSPUserInfo: JSON.stringify({ id: '7', token: 't1', shop_id: '1', book_id: '2', mobile }) }),
+    new FakePrefStore({
+      kSPUserInfo: JSON.stringify({ id: '7', token: 't1', shop_id: '1', book_id: '2', mobile }),
+    }),
   );
   UserManager.reset();
 }
@@ -93,7 +96,12 @@ describe('a pushed payload', () => {
     ['type 100', '{"type":100,"msg":"m"}', [], true],
     ['type 102', '{"type":102,"msg":"m"}', [], true],
     ['buyers without a text: no banner, still reloaded', '{"type":5}', ['load:buyers'], true],
-    ['null optional keys read as absent', '{"type":3,"buyer_id":null,"action":null,"msg":"m"}', ['banner:m', 'prepay:-'], true],
+    [
+      'null optional keys read as absent',
+      '{"type":3,"buyer_id":null,"action":null,"msg":"m"}',
+      ['banner:m', 'prepay:-'],
+      true,
+    ],
     ['not JSON', 'not json', [], false],
     ['a JSON array', '[1]', [], false],
     ['a text type', '{"type":"1","msg":"m"}', [], false],
@@ -102,7 +110,12 @@ describe('a pushed payload', () => {
     ['a number buyer id', '{"type":3,"buyer_id":9,"msg":"m"}', [], false],
     ['a number car id', '{"type":2,"car_id":5,"msg":"m"}', [], false],
     ['a msg that is no text', '{"type":3,"msg":5}', [], false],
-    ['a title that is no text: banner and event, no notification', '{"type":3,"msg":"m","title":5}', ['banner:m', 'prepay:-'], false],
+    [
+      'a title that is no text: banner and event, no notification',
+      '{"type":3,"msg":"m","title":5}',
+      ['banner:m', 'prepay:-'],
+      false,
+    ],
   ])('%s', async (_name, payload, expected, notified) => {
     await receive(payload);
     expect(seen).toEqual(expected);

@@ -5,8 +5,12 @@ type Permission = 'default' | 'granted' | 'denied';
 
 /** A stand-in for the browser's Notification class. */
 function fakeApi(permission: Permission, answer: Permission = 'granted') {
-  const made: { title: string; options: Record<string, unknown>; closed: boolean; onclick: (() => void) | null }[] =
-    [];
+  const made: {
+    title: string;
+    options: Record<string, unknown>;
+    closed: boolean;
+    onclick: (() => void) | null;
+  }[] = [];
   const api = class {
     static permission: Permission = permission;
     static requestPermission = vi.fn(async () => {
@@ -59,7 +63,8 @@ describe('browser notifications', () => {
     await n.show(notice('二'));
     expect(made).toHaveLength(count);
     // one fixed tag: each new notice replaces the last
-    for (const m of made) expect(m.options).toMatchObject({ tag: kNotificationTag, renotify: true, body: '正文' });
+    for (const m of made)
+      expect(m.options).toMatchObject({ tag: kNotificationTag, renotify: true, body: '正文' });
   });
 
   it('a tap hands back the payload and closes the notification', async () => {

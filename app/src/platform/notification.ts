@@ -78,7 +78,7 @@ export class BrowserNotifications implements LocalNotifications {
 
   async show(n: LocalNotification): Promise<void> {
     const api = this.api();
-    if (!api || api.permission !== 'granted') return;
+    if (api?.permission !== 'granted') return;
     try {
       const shown = new api(n.title ?? '', {
         body: n.body,

@@ -17,8 +17,7 @@ export const WRITE_OFF_LIMIT_FEN = 10_000;
 export function typedFen(q: Query, key: string, label: string, isPenny: boolean): number | undefined {
   const fen = readAmount(q, key, label, isPenny);
   if (fen === undefined) return undefined;
-  // readAmount gives null for more digits than an amount can hold
-  if (fen === null || fen > MAX_TYPED_FEN) refuse(`${label}超出范围`);
+  if (fen > MAX_TYPED_FEN) refuse(`${label}超出范围`);
   return fen;
 }
 

@@ -63,7 +63,10 @@ export function readAmount(q: Query, key: string, label: string, isPenny: boolea
 
 export function amountOf(text: string, label: string, isPenny: boolean): number {
   if (!(isPenny ? PENNY : WHOLE).test(text)) refuse(amountRuleMsg(label, isPenny));
-  return parseFen(text) as number;
+  // more digits than an amount can hold: refused, never read as "not entered"
+  const fen = parseFen(text);
+  if (fen === null) refuse(`${label}超出范围`);
+  return fen;
 }
 
 /**

@@ -195,7 +195,7 @@ export async function readSaleFields(
     }
     if (q.changed(x.amount)) {
       const v = q.text(x.amount);
-      fields[x.col] = v === '' ? null : amountOf(v, fields[x.name] ?? '', isPenny);
+      fields[x.col] = v === '' ? null : amountOf(v, fields[x.name] ?? '金额', isPenny);
     }
   }
   checkAmounts(fields, isPenny);

@@ -3,8 +3,14 @@ import { Global } from '../../global';
 import { DataManager } from '../../manager/data_manager';
 import { eventBus, LoginEvent } from '../../manager/mk_event_bus';
 import { UserManager } from '../../manager/user_manager';
-import { envelope, type FakeHandler, type FakeServer, installFakeTransport } from '../../network/fake_transport';
+import {
+  envelope,
+  type FakeHandler,
+  type FakeServer,
+  installFakeTransport,
+} from '../../network/fake_transport';
 import { MKNetwork } from '../../network/mk_network';
+import { showReloginAlert } from '../../network/relogin';
 import { FakePrefStore } from '../../platform/prefs_fake';
 import { setReachability } from '../../platform/reachability';
 import { FakeReachability } from '../../platform/reachability_fake';
@@ -14,11 +20,15 @@ import { MKNavigator, NavigatorHost } from '../../util/mk_navigator';
 import { MKLoading } from '../../widgets/mk_loading';
 import { MKToast } from '../../widgets/mk_toast';
 import { act, fireEvent, render, screen, within } from '../../widgets/test_render';
-import { showReloginAlert } from '../../network/relogin';
 import { PLoginPage } from './p_login_page';
 import { agreementUrl } from './p_sign_up_page';
 import { PUserSelectPage } from './p_user_select_page';
 import { signOut } from './sign_out';
+
+// The shell is tested on its own; here a stand-in marks where the road ends.
+vi.mock('../tab/p_main_tab_page', () => ({
+  PMainTabPage: () => <div data-page="PMainTabPage">shell</div>,
+}));
 
 const USER = { id: '7', mobile: '13800000000', token: 'tok-9', shop_id: '11', book_id: '22' };
 const BOOK = { id: '22', twz_name: '张记', is_penny: '1' };
@@ -32,6 +42,10 @@ let logins: number;
 let cancelLogin: () => void;
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+/** Lets the whole road run: replies, the book, the shell's module. */
+const settleRoad = async () => {
+  for (let i = 0; i < 5; i++) await settle();
+};
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
@@ -62,7 +76,7 @@ beforeEach(() => {
   server = installFakeTransport((c) => handler(c));
   toasts = [];
   for (const kind of ['showInfo', 'showError', 'showSuccess'] as const) {
-    vi.spyOn(MKToast, kind).mockImplementation((t) => void toasts.push(t));
+    vi.spyOn(MKToast, kind).mockImplementation((t: string) => void toasts.push(t));
   }
   logins = 0;
   cancelLogin = eventBus.on(LoginEvent, () => logins++);
@@ -140,8 +154,7 @@ describe('the success road', () => {
     type('手机号码', MOBILE);
     type('密码', 'secret');
     tap('登录');
-    await settle();
-    await settle();
+    await settleRoad();
     expect(server.calls.map((c) => `${c.method} ${c.endpoint}`)).toEqual([
       'POST sign_in',
       'GET book_info',
@@ -171,8 +184,7 @@ describe('the success road', () => {
     tap('登录');
     await settle();
     answer();
-    await settle();
-    await settle();
+    await settleRoad();
     expect(server.callsTo('sign_in')).toHaveLength(1);
     expect(logins).toBe(1);
   });
@@ -222,8 +234,7 @@ describe('the success road', () => {
     type('密码', '123456');
     type('验证码', '2468');
     tap('注册');
-    await settle();
-    await settle();
+    await settleRoad();
     expect(params('sign_up')).toEqual({
       mobile: MOBILE,
       password: QZUtil.generateMd5('123456'),
@@ -308,7 +319,9 @@ describe('"忘记密码"', () => {
     expect(shown('PModifyPwdPage')).toBe(true);
     expect(field('登录手机号').placeholder).toBe('请输入手机号');
     expect(MKNavigator.routes).toHaveLength(3);
-    const dialog = document.querySelector('[data-page="PModifyPwdPage"]')?.closest('.mk-dialog') as HTMLElement;
+    const dialog = document
+      .querySelector('[data-page="PModifyPwdPage"]')
+      ?.closest('.mk-dialog') as HTMLElement;
     fireEvent.click(within(dialog).getByRole('button', { name: '关闭' }));
     expect(shown('PModifyPwdPage')).toBe(false);
     expect(shown('PLoginPage')).toBe(true);
@@ -320,8 +333,7 @@ describe('sign-out and the relogin road', () => {
     type('手机号码', MOBILE);
     type('密码', 'secret');
     tap('登录');
-    await settle();
-    await settle();
+    await settleRoad();
   }
 
   it('sign-out leaves the welcome page alone on the stack and forgets the user and lists', async () => {

@@ -75,7 +75,13 @@ export class _PLoginPageState extends VerifyCodeMixin(QZState) {
 export function PLoginPage() {
   const state = useQZState(() => new _PLoginPageState(), {});
   return (
-    <MKDialog width={getWidth(650)} height={getHeight(335)} title="登录" keyboardAware topWhenKeyboard={false}>
+    <MKDialog
+      width={getWidth(650)}
+      height={getHeight(335)}
+      title="登录"
+      keyboardAware
+      topWhenKeyboard={false}
+    >
       <div data-page="PLoginPage" style={{ width: getWidth(420), alignSelf: 'center' }}>
         <VGap h={30} />
         {accountInput(state.mobileController, '手机号码', '请输入手机号码', {

@@ -77,7 +77,13 @@ export class _PSignUpPageState extends VerifyCodeMixin(QZState) {
 export function PSignUpPage() {
   const state = useQZState(() => new _PSignUpPageState(), {});
   return (
-    <MKDialog width={getWidth(650)} height={getHeight(400)} title="注册" keyboardAware topWhenKeyboard={false}>
+    <MKDialog
+      width={getWidth(650)}
+      height={getHeight(400)}
+      title="注册"
+      keyboardAware
+      topWhenKeyboard={false}
+    >
       <div data-page="PSignUpPage" style={{ width: getWidth(420), alignSelf: 'center' }}>
         <VGap h={30} />
         {accountInput(state.mobileController, '手机号码', '请输入手机号码', {

@@ -42,7 +42,11 @@ export function PUserSelectPage() {
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          <img src={logo} alt="" style={{ width: getWidth(70), height: getHeight(70), objectFit: 'contain' }} />
+          <img
+            src={logo}
+            alt=""
+            style={{ width: getWidth(70), height: getHeight(70), objectFit: 'contain' }}
+          />
           <div style={{ width: getWidth(20) }} />
           <div style={{ color: cssColor(kAccentColor), fontWeight: 700, fontSize: getSp(55) }}>朴集收银</div>
         </div>

@@ -8,7 +8,6 @@ import { QZPrefManager } from '../../qz/qz_pref_manager';
 import { MKNavigator } from '../../util/mk_navigator';
 import { MKLoading } from '../../widgets/mk_loading';
 import { MKToast } from '../../widgets/mk_toast';
-import { PMainTabPage } from '../tab/p_main_tab_page';
 
 /**
  * What follows a successful "sign_in" or "sign_up" (the loading overlay is still up): store the
@@ -27,16 +26,24 @@ export function finishSignIn(response: QZResponse, options: { isSignIn: boolean 
     return Promise.resolve();
   }
   if (options.isSignIn) Global.reloginAlertShowing = false;
+  let shown: Promise<void> = Promise.resolve();
   const book = BookManager.getBookInfo({
     success: () => {
       MKLoading.dismiss();
       DataManager.initData();
       eventBus.post(new LoginEvent());
-      // Everything of an earlier session (a shell, the signed-in-elsewhere alert) goes away.
-      void MKNavigator.resetTo(<PMainTabPage />);
+      shown = showShell();
     },
     // The request layer has hidden the overlay and shown the error; the dialog stays open.
     failure: () => UserManager.logout(),
   });
-  return book ? book.then(() => undefined) : Promise.resolve();
+  return book ? book.then(() => shown) : Promise.resolve();
+}
+
+// The shell holds every tab page: loaded by name, so that whatever imports the request layer
+// (which can open the sign-in dialog) does not pull in all of them.
+async function showShell(): Promise<void> {
+  const { PMainTabPage } = await import('../tab/p_main_tab_page');
+  // Everything of an earlier session (a shell, the signed-in-elsewhere alert) goes away.
+  void MKNavigator.resetTo(<PMainTabPage />);
 }

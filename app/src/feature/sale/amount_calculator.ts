@@ -6,7 +6,8 @@ import { BookManager } from '../../manager/book_manager';
 import type { Book } from '../../model/book';
 import { decimalFromString, formatAmount } from '../../util/mk_number_util';
 
-const hasName = (name: string | null | undefined): boolean => name !== undefined && name !== null && name !== '';
+const hasName = (name: string | null | undefined): boolean =>
+  name !== undefined && name !== null && name !== '';
 
 /** The book's names of the extra amounts that enter the receivable. */
 export type ExtraNames = Pick<Book, 'add_name1' | 'add_name2' | 'sub_name1' | 'sub_name2'>;
@@ -63,7 +64,17 @@ export class AmountCalculator {
     sub1: string | null | undefined,
     sub2: string | null | undefined,
   ): void {
-    const { total, receivable } = saleAmounts(this.book(), calcMode, count, weight, unit, add1, add2, sub1, sub2);
+    const { total, receivable } = saleAmounts(
+      this.book(),
+      calcMode,
+      count,
+      weight,
+      unit,
+      add1,
+      add2,
+      sub1,
+      sub2,
+    );
     this.totalText = formatAmount(total);
     this.shouldText = formatAmount(receivable);
     this.notifyListeners();
@@ -115,7 +126,10 @@ export function useAmountCalculator(): AmountCalculator {
 }
 
 /** Draws one of the calculator's texts and follows its changes. */
-export function AmountText(props: { field: 'totalText' | 'shouldText'; render?: (text: string) => ReactNode }) {
+export function AmountText(props: {
+  field: 'totalText' | 'shouldText';
+  render?: (text: string) => ReactNode;
+}) {
   const calculator = useAmountCalculator();
   const text = calculator[props.field];
   return props.render ? props.render(text) : text;

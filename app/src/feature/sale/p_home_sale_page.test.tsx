@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
 import { Car } from '../../model/car';
 import { Goods } from '../../model/goods';
-import { envelope, type FakeReply, type FakeServer, installFakeTransport } from '../../network/fake_transport';
+import {
+  envelope,
+  type FakeReply,
+  type FakeServer,
+  installFakeTransport,
+} from '../../network/fake_transport';
 import {
   kMainTabPageTabTag,
   LifecycleInnerEvent,
@@ -107,23 +112,29 @@ describe('SaleEvent codes', () => {
     [14, false, false],
   ];
 
-  it.each(table)('action %s on the shown tab: batch list %s, reservations %s', async (action, list, buyers) => {
-    state = await mount();
-    await post(action);
-    expect(count('temp_sale_list')).toBe(list ? 2 : 1);
-    expect(count('temp_save_list')).toBe(buyers ? 2 : 1);
-  });
+  it.each(table)(
+    'action %s on the shown tab: batch list %s, reservations %s',
+    async (action, list, buyers) => {
+      state = await mount();
+      await post(action);
+      expect(count('temp_sale_list')).toBe(list ? 2 : 1);
+      expect(count('temp_save_list')).toBe(buyers ? 2 : 1);
+    },
+  );
 
-  it.each(table)('action %s while another tab is shown: the batch list waits for the tab', async (action, list, buyers) => {
-    state = await mount();
-    await showTab(3);
-    await post(action);
-    expect(count('temp_save_list')).toBe(buyers ? 2 : 1);
-    expect(count('temp_sale_list')).toBe(1);
-    await showTab(0);
-    await flush();
-    expect(count('temp_sale_list')).toBe(list ? 2 : 1);
-  });
+  it.each(table)(
+    'action %s while another tab is shown: the batch list waits for the tab',
+    async (action, list, buyers) => {
+      state = await mount();
+      await showTab(3);
+      await post(action);
+      expect(count('temp_save_list')).toBe(buyers ? 2 : 1);
+      expect(count('temp_sale_list')).toBe(1);
+      await showTab(0);
+      await flush();
+      expect(count('temp_sale_list')).toBe(list ? 2 : 1);
+    },
+  );
 
   it('coming back to the tab without an event loads nothing', async () => {
     state = await mount();
@@ -143,7 +154,7 @@ describe('SaleEvent codes', () => {
 });
 
 describe('reservations', () => {
-  it('a card shows its buyer\'s reserved sales, all ticked; tapped again it goes back to all sales', async () => {
+  it("a card shows its buyer's reserved sales, all ticked; tapped again it goes back to all sales", async () => {
     state = await mount();
     state.tapBuyer(state._tempBuyers[0]);
     expect(state._selectBuyerId).toBe('b1');
@@ -198,7 +209,7 @@ describe('reservations', () => {
     expect(state._tempBuyers).toHaveLength(2);
   });
 
-  it('while the reservations load, a selected buyer\'s centre shows the black cover', async () => {
+  it("while the reservations load, a selected buyer's centre shows the black cover", async () => {
     state = await mount();
     state.tapBuyer(state._tempBuyers[0]);
     let answer!: (r: FakeReply) => void;
@@ -227,7 +238,7 @@ describe('centre tabs and pulls', () => {
     expect(state._selectBuyerId).toBe('b2');
   });
 
-  it('the batch list\'s pull reloads the sales, or the reservations while a buyer is shown, and ends', async () => {
+  it("the batch list's pull reloads the sales, or the reservations while a buyer is shown, and ends", async () => {
     state = await mount();
     const ended = state.refreshController.waitRefresh();
     state.refresh();

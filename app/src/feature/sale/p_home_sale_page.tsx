@@ -205,7 +205,8 @@ export class PHomeSalePageState extends MKListPageInnerState {
   /** The centre list's cover: the reservations' while a buyer is shown (white drawn as black). */
   get centreHud(): { style: QZProgressHUDStyle; errorText: string | undefined } {
     if (this._selectBuyer === null) return { style: this._listHudStyle, errorText: this.errorText };
-    const style = this._buyerHudStyle === QZProgressHUDStyle.white ? QZProgressHUDStyle.black : this._buyerHudStyle;
+    const style =
+      this._buyerHudStyle === QZProgressHUDStyle.white ? QZProgressHUDStyle.black : this._buyerHudStyle;
     return { style, errorText: this._buyerErrorText };
   }
 
@@ -239,7 +240,10 @@ function BuyerCard(props: { buyer: BookBuyer; selected: boolean; onTap: () => vo
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <div className="home-sale-buyer-name" style={{ fontSize: getSp(17), fontWeight: 700, wordBreak: 'break-all' }}>
+      <div
+        className="home-sale-buyer-name"
+        style={{ fontSize: getSp(17), fontWeight: 700, wordBreak: 'break-all' }}
+      >
         {buyer.buyer_name ?? ''}
       </div>
       <div style={{ marginTop: getHeight(4) }}>
@@ -301,9 +305,15 @@ function ReservationColumn(props: { state: PHomeSalePageState }) {
       </div>
     </div>
   );
-  return QZProgressHUD.hud(column, kNoReservationText, () => void state.loadTempBuyers(), state._buyerHudStyle, {
-    errorText: state._buyerErrorText,
-  });
+  return QZProgressHUD.hud(
+    column,
+    kNoReservationText,
+    () => void state.loadTempBuyers(),
+    state._buyerHudStyle,
+    {
+      errorText: state._buyerErrorText,
+    },
+  );
 }
 
 function Centre(props: { state: PHomeSalePageState }) {

@@ -37,7 +37,13 @@ const byWeight = new Goods({
   pkg_type: '散装',
 });
 const byCount = new Goods({ id: 'g2', name: '苹果', calc_mode: '2', sale_content: '2', count_unit: '箱' });
-const weightOnly = new Goods({ id: 'g3', name: '土豆', calc_mode: '1', sale_content: '1', weight_unit: '斤' });
+const weightOnly = new Goods({
+  id: 'g3',
+  name: '土豆',
+  calc_mode: '1',
+  sale_content: '1',
+  weight_unit: '斤',
+});
 const car = new Car({ id: 'c1', shipper_id: 's1', shipper_name: '老王' });
 const allNames = {
   add_name1: '运费',
@@ -125,8 +131,16 @@ describe('focus order ("下一项")', () => {
     { goods: byWeight, book: {}, order: ['count', 'weight', 'unit'] },
     { goods: byCount, book: {}, order: ['count', 'unit'] },
     { goods: weightOnly, book: {}, order: ['weight', 'unit'] },
-    { goods: weightOnly, book: allNames, order: ['weight', 'unit', 'add1', 'add2', 'sub1', 'sub2', 'fix1', 'fix2'] },
-    { goods: byCount, book: { sub_name2: '扣重', fix_name1: '押金' }, order: ['count', 'unit', 'sub2', 'fix1'] },
+    {
+      goods: weightOnly,
+      book: allNames,
+      order: ['weight', 'unit', 'add1', 'add2', 'sub1', 'sub2', 'fix1', 'fix2'],
+    },
+    {
+      goods: byCount,
+      book: { sub_name2: '扣重', fix_name1: '押金' },
+      order: ['count', 'unit', 'sub2', 'fix1'],
+    },
   ])('sale_content $goods.sale_content with $book', ({ goods, book, order }) => {
     const s = form({ goods, car }, book);
     const names = new Map([
@@ -158,11 +172,13 @@ describe('focus order ("下一项")', () => {
   });
 
   it('hides the count of weight-only goods and the weight of count-only goods', () => {
-    expect([form({ goods: weightOnly, car }).showCount, form({ goods: weightOnly, car }).showWeight]).toEqual([
-      false,
+    expect([form({ goods: weightOnly, car }).showCount, form({ goods: weightOnly, car }).showWeight]).toEqual(
+      [false, true],
+    );
+    expect([form({ goods: byCount, car }).showCount, form({ goods: byCount, car }).showWeight]).toEqual([
       true,
+      false,
     ]);
-    expect([form({ goods: byCount, car }).showCount, form({ goods: byCount, car }).showWeight]).toEqual([true, false]);
     expect([form({}).showCount, form({}).showWeight]).toEqual([true, true]);
   });
 });
@@ -171,15 +187,51 @@ describe('checkSale', () => {
   type Fill = Partial<Record<'count' | 'weight' | 'unit' | 'add1' | 'sub1' | 'fix2', string>>;
   it.each<{ name: string; penny: boolean; book: Partial<Book>; fill: Fill; message: string | null }>([
     { name: 'all empty passes', penny: true, book: allNames, fill: {}, message: null },
-    { name: 'a plain sale passes', penny: true, book: allNames, fill: { count: '3', weight: '10.5', unit: '0.25' }, message: null },
+    {
+      name: 'a plain sale passes',
+      penny: true,
+      book: allNames,
+      fill: { count: '3', weight: '10.5', unit: '0.25' },
+      message: null,
+    },
     { name: 'count ".5"', penny: true, book: {}, fill: { count: '.5' }, message: '数量格式不正确' },
     { name: 'count "007"', penny: true, book: {}, fill: { count: '007' }, message: '数量格式不正确' },
-    { name: 'weight "1."', penny: true, book: {}, fill: { count: '2', weight: '1.' }, message: '重量格式不正确' },
+    {
+      name: 'weight "1."',
+      penny: true,
+      book: {},
+      fill: { count: '2', weight: '1.' },
+      message: '重量格式不正确',
+    },
     { name: 'unit "01"', penny: true, book: {}, fill: { unit: '01' }, message: '单价格式不正确' },
-    { name: 'count is checked before unit', penny: true, book: {}, fill: { count: '.', unit: '01' }, message: '数量格式不正确' },
-    { name: 'whole yuan: add "2.5"', penny: false, book: allNames, fill: { add1: '2.5' }, message: '运费必须为整数' },
-    { name: 'penny: sub "2.555"', penny: true, book: allNames, fill: { sub1: '2.555' }, message: '优惠最多到小数点后2位' },
-    { name: 'penny: fixed "."', penny: true, book: allNames, fill: { fix2: '.' }, message: '筐最多到小数点后2位' },
+    {
+      name: 'count is checked before unit',
+      penny: true,
+      book: {},
+      fill: { count: '.', unit: '01' },
+      message: '数量格式不正确',
+    },
+    {
+      name: 'whole yuan: add "2.5"',
+      penny: false,
+      book: allNames,
+      fill: { add1: '2.5' },
+      message: '运费必须为整数',
+    },
+    {
+      name: 'penny: sub "2.555"',
+      penny: true,
+      book: allNames,
+      fill: { sub1: '2.555' },
+      message: '优惠最多到小数点后2位',
+    },
+    {
+      name: 'penny: fixed "."',
+      penny: true,
+      book: allNames,
+      fill: { fix2: '.' },
+      message: '筐最多到小数点后2位',
+    },
     { name: 'an unnamed amount is not checked', penny: true, book: {}, fill: { add1: 'x' }, message: null },
     {
       name: 'a negative receivable',
@@ -297,15 +349,26 @@ describe('clear', () => {
     const s = form({ goods, car }, allNames);
     const day = new Date(2026, 0, 5);
     s.dateController.setDate(day);
-    for (const c of [s.countController, s.weightController, s.unitController, s.addController1, s.fixController2]) {
+    for (const c of [
+      s.countController,
+      s.weightController,
+      s.unitController,
+      s.addController1,
+      s.fixController2,
+    ]) {
       c.text = '5';
     }
     s.noteController.text = 'n';
     s.textChanged();
     s.clear();
-    const texts = [s.countController, s.weightController, s.unitController, s.addController1, s.fixController2, s.noteController].map(
-      (c) => c.text,
-    );
+    const texts = [
+      s.countController,
+      s.weightController,
+      s.unitController,
+      s.addController1,
+      s.fixController2,
+      s.noteController,
+    ].map((c) => c.text);
     expect(texts).toEqual(['', '', '', '', '', '']);
     expect(s.calculator.shouldText).toBe('0');
     expect(s.dateController.date).toBe(day);

@@ -4,15 +4,23 @@
 // from its props, lays out its own keypad with `buildButton` / `getKeypad` and wraps its body in
 // `AmountCalculatorProvider` so that `AmountText` follows the calculator.
 import { DatePicker } from 'antd-mobile';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { BookManager } from '../../manager/book_manager';
 import type { Book } from '../../model/book';
 import type { Car } from '../../model/car';
 import type { Goods } from '../../model/goods';
-import { QZState } from '../../qz/qz_state';
 import { qz_screen } from '../../qz/qz_screen';
+import { QZState } from '../../qz/qz_state';
 import { decimalFromString, isAmountValid, isPositiveNumber } from '../../util/mk_number_util';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
+import { onActivateKey } from '../../widgets/mk_a11y';
 import { cssColor, kAccentColor, type MKColor } from '../../widgets/mk_color';
 import { keypadRefusal } from '../../widgets/mk_keypad_rules';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
@@ -351,10 +359,14 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
     this.focusList = this.buildFocusList();
     this.totalController.text = this.calculator.totalText;
     const quantities: ReactNode[] = [];
-    if (this.showCount) quantities.push(this.inputItem('数量', this.countController, goods?.count_unit ?? ''));
-    if (this.showWeight) quantities.push(this.inputItem('重量', this.weightController, goods?.weight_unit ?? ''));
+    if (this.showCount)
+      quantities.push(this.inputItem('数量', this.countController, goods?.count_unit ?? ''));
+    if (this.showWeight)
+      quantities.push(this.inputItem('重量', this.weightController, goods?.weight_unit ?? ''));
     const perUnit = goods ? ((goods.calc_mode === '1' ? goods.weight_unit : goods.count_unit) ?? '') : '';
-    const cells: ReactNode[] = this.shownExtraFields().map((f) => this.inputItem(f.label, f.controller, '元'));
+    const cells: ReactNode[] = this.shownExtraFields().map((f) =>
+      this.inputItem(f.label, f.controller, '元'),
+    );
     cells.push(
       this.inputItem('备注', this.noteController, null, {
         enabled: false,
@@ -369,7 +381,13 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
       <div
         className="sale-form"
         data-row-count={this.rowCount}
-        style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, padding: getWidth(3) }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          flex: '1 1 auto',
+          minHeight: 0,
+          padding: getWidth(3),
+        }}
       >
         {this.getRow([this.goodsItem(), this.dateItem()], 'goods')}
         {this.getRow(quantities, 'quantity')}
@@ -408,7 +426,10 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
           text={goods.name ?? ''}
           fontSize={getSp(22)}
           minFontSize={12}
-          style={{ fontWeight: 700, color: color !== undefined && color !== null ? cssColor(color) : undefined }}
+          style={{
+            fontWeight: 700,
+            color: color !== undefined && color !== null ? cssColor(color) : undefined,
+          }}
         />
         <span
           className="sale-goods-shipper"
@@ -468,7 +489,10 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
     let decoration: CSSProperties | undefined;
     if (!showBorder) decoration = { border: 'none', background: 'transparent' };
     else if (focused) {
-      decoration = { border: `${getWidth(2)}px solid ${cssColor(kAccentColor)}`, background: cssColor(kFocusFill) };
+      decoration = {
+        border: `${getWidth(2)}px solid ${cssColor(kAccentColor)}`,
+        background: cssColor(kFocusFill),
+      };
     }
     return this.getItem(
       <>
@@ -511,12 +535,15 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
     const dataAttrs: Record<string, string> = {};
     for (const [k, v] of Object.entries(options.data ?? {})) dataAttrs[`data-${k}`] = v;
     return (
+      // biome-ignore lint/a11y/noStaticElementInteractions: a cell is a button only when it has an action
       <div
         key={options.key}
         className="sale-cell"
         {...dataAttrs}
         role={options.onTap ? 'button' : undefined}
+        tabIndex={options.onTap ? -1 : undefined}
         onClick={options.onTap}
+        onKeyDown={options.onTap ? onActivateKey(options.onTap) : undefined}
         style={{
           boxSizing: 'border-box',
           flex: '1 1 0',
@@ -541,7 +568,11 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
   /** A row of cells of equal height. */
   getRow(children: ReactNode[], key?: string): ReactNode {
     return (
-      <div key={key} className="sale-row" style={{ display: 'flex', flex: '1 1 0', minHeight: getHeight(40) }}>
+      <div
+        key={key}
+        className="sale-row"
+        style={{ display: 'flex', flex: '1 1 0', minHeight: getHeight(40) }}
+      >
         {children}
       </div>
     );
@@ -766,7 +797,13 @@ function SaleDateCell(props: {
           >
             {props.controller.text ?? ''}
           </span>
-          <svg width={getSp(22)} height={getSp(22)} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+          <svg
+            width={getSp(22)}
+            height={getSp(22)}
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+            style={{ flex: 'none' }}
+          >
             <path d="M7 10 L12 15 L17 10 Z" fill={cssColor(kLabelGrey)} />
           </svg>
         </div>,
@@ -780,7 +817,9 @@ function SaleDateCell(props: {
           min={kFirstDay}
           max={kLastDay}
           defaultValue={props.controller.date ?? new Date()}
-          onConfirm={(value) => props.onPicked(new Date(value.getFullYear(), value.getMonth(), value.getDate()))}
+          onConfirm={(value) =>
+            props.onPicked(new Date(value.getFullYear(), value.getMonth(), value.getDate()))
+          }
           onClose={() => setOpen(false)}
         />
       )}

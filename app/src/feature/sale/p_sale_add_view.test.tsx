@@ -5,7 +5,12 @@ import { Book, type BookFields } from '../../model/book';
 import { BookBuyer } from '../../model/book_buyer';
 import { Car } from '../../model/car';
 import { Goods } from '../../model/goods';
-import { envelope, type FakeReply, type FakeServer, installFakeTransport } from '../../network/fake_transport';
+import {
+  envelope,
+  type FakeReply,
+  type FakeServer,
+  installFakeTransport,
+} from '../../network/fake_transport';
 import { setPennySource } from '../../util/mk_number_util';
 import { MKLoading } from '../../widgets/mk_loading';
 import { MKToast } from '../../widgets/mk_toast';
@@ -90,13 +95,13 @@ describe('PSaleAddView', () => {
     expect(call.method).toBe('POST');
     expect(call.query.startsWith('car_id=c1&')).toBe(true);
     expect(p.has('buyer_id')).toBe(false);
-    expect([p.get('count'), p.get('weight'), p.get('unit'), p.get('total_amount'), p.get('should_amount')]).toEqual([
-      '3',
-      '10',
-      '2.5',
-      '25',
-      '25',
-    ]);
+    expect([
+      p.get('count'),
+      p.get('weight'),
+      p.get('unit'),
+      p.get('total_amount'),
+      p.get('should_amount'),
+    ]).toEqual(['3', '10', '2.5', '25', '25']);
     expect(successes).toEqual(['保存成功']);
     expect(events).toEqual([1]);
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -167,7 +172,11 @@ describe('PSaleAddView', () => {
     [{}, 4, 65],
     [{ add_name1: '运费' }, 4, 65],
     [{ add_name1: '运费', sub_name1: '优惠' }, 5, 60],
-    [{ add_name1: 'a', add_name2: 'b', sub_name1: 'c', sub_name2: 'd', fix_name1: 'e', fix_name2: 'f' }, 7, 50],
+    [
+      { add_name1: 'a', add_name2: 'b', sub_name1: 'c', sub_name2: 'd', fix_name1: 'e', fix_name2: 'f' },
+      7,
+      50,
+    ],
   ])('book names %o give %i form rows and a receivable row %i high', (names, rows, height) => {
     useBook(names);
     show(melon);

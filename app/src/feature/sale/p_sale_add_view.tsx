@@ -54,7 +54,9 @@ export class PSaleAddViewState extends PSaleAddBaseViewState<PSaleAddViewProps> 
     if (!this.checkSale()) return undefined;
     // The buyer at the moment of the tap decides where the sale goes.
     const buyer = this.props.buyer;
-    const request = new MKNetwork('add_sale').addParam('buyer_id', buyer?.buyer_id ?? null).addAll(this.getParams());
+    const request = new MKNetwork('add_sale')
+      .addParam('buyer_id', buyer?.buyer_id ?? null)
+      .addAll(this.getParams());
     this.saving = true;
     MKLoading.show();
     return request
@@ -147,7 +149,10 @@ export function PSaleAddView(props: PSaleAddViewProps) {
           }}
         >
           <span>{'应收  '}</span>
-          <span className="sale-add-should" style={{ color: cssColor(kGreen), fontWeight: 700, fontSize: getSp(35) }}>
+          <span
+            className="sale-add-should"
+            style={{ color: cssColor(kGreen), fontWeight: 700, fontSize: getSp(35) }}
+          >
             <AmountText field="shouldText" />
           </span>
           <span>{' 元'}</span>

@@ -4,7 +4,12 @@ import { CarEvent, eventBus, GoodsEvent, ShipperEvent } from '../../manager/mk_e
 import { BookBuyer } from '../../model/book_buyer';
 import type { CarGoods } from '../../model/car_goods';
 import { Goods } from '../../model/goods';
-import { envelope, type FakeReply, type FakeServer, installFakeTransport } from '../../network/fake_transport';
+import {
+  envelope,
+  type FakeReply,
+  type FakeServer,
+  installFakeTransport,
+} from '../../network/fake_transport';
 import { MKNavigator } from '../../util/mk_navigator';
 import { act, fireEvent, render } from '../../widgets/test_render';
 import { PSaleCarView, PSaleCarViewState } from './p_sale_car_view';
@@ -78,7 +83,7 @@ describe('PSaleCarView events', () => {
 });
 
 describe('PSaleCarView tiles', () => {
-  it('a tile in batch mode opens the entry for the master goods of the line\'s goods_id', async () => {
+  it("a tile in batch mode opens the entry for the master goods of the line's goods_id", async () => {
     const s = newState();
     await flush();
     s.selectCar(1);
@@ -154,12 +159,18 @@ describe('PSaleCarView view', () => {
     </div>
   );
 
-  it('lists the trucks, shows the first one\'s goods and the entry over them on a tile tap', async () => {
+  it("lists the trucks, shows the first one's goods and the entry over them on a tile tap", async () => {
     const r = render(show(false));
     await flush();
     expect(document.querySelector('.sale-car-count')?.textContent).toBe('2');
-    expect([...document.querySelectorAll('.sale-car-batch')].map((e) => e.textContent)).toEqual(['第1车', '第2车']);
-    expect([...document.querySelectorAll('.sale-car-goods')].map((e) => e.textContent)).toEqual(['土豆', '白菜']);
+    expect([...document.querySelectorAll('.sale-car-batch')].map((e) => e.textContent)).toEqual([
+      '第1车',
+      '第2车',
+    ]);
+    expect([...document.querySelectorAll('.sale-car-goods')].map((e) => e.textContent)).toEqual([
+      '土豆',
+      '白菜',
+    ]);
     fireEvent.click(document.querySelectorAll('.sale-car-row')[1]);
     expect([...document.querySelectorAll('.sale-car-goods')].map((e) => e.textContent)).toEqual(['白菜']);
     fireEvent.click(document.querySelector('.sale-car-goods') as HTMLElement);
@@ -180,7 +191,9 @@ describe('PSaleCarView view', () => {
     reply = () => envelope([]);
     render(show(false));
     await flush();
-    expect(document.querySelector('.qz-hud-text')?.textContent).toBe('没有在售车货，\n点击“新增车货”按钮新增车货');
+    expect(document.querySelector('.qz-hud-text')?.textContent).toBe(
+      '没有在售车货，\n点击“新增车货”按钮新增车货',
+    );
     expect(document.querySelector('.sale-car-count')?.textContent).toBe('0');
   });
 });

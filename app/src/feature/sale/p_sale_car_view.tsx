@@ -2,7 +2,6 @@
 // one. A goods tile starts every sale: in batch mode it opens the batch entry panel over this
 // column, in single mode it hands the truck and the goods to the desk.
 import type { ReactNode } from 'react';
-import { MKListPageInnerState } from '../base/mk_list_page_inner_state';
 import { DataManager } from '../../manager/data_manager';
 import { CarEvent, eventBus, GoodsEvent, ShipperEvent } from '../../manager/mk_event_bus';
 import type { BookBuyer } from '../../model/book_buyer';
@@ -19,6 +18,7 @@ import { onActivateKey } from '../../widgets/mk_a11y';
 import { MKButton } from '../../widgets/mk_button';
 import { cssColor } from '../../widgets/mk_color';
 import { MKLine } from '../../widgets/mk_widgets';
+import { MKListPageInnerState } from '../base/mk_list_page_inner_state';
 import { PSaleAddView } from './p_sale_add_view';
 
 const kOrange = 0xfff57c00;
@@ -243,7 +243,9 @@ function TruckList(props: { state: PSaleCarViewState }) {
             <div className="sale-car-shipper" style={{ fontSize: getSp(17), fontWeight: 700 }}>
               {car.shipper_name ?? ''}
             </div>
-            <div style={{ display: 'flex', alignItems: 'center', marginTop: getHeight(4), fontSize: getSp(16) }}>
+            <div
+              style={{ display: 'flex', alignItems: 'center', marginTop: getHeight(4), fontSize: getSp(16) }}
+            >
               <span className="sale-car-batch">{`第${car.batch ?? ''}车`}</span>
               <span style={{ flex: '1 1 auto' }} />
               <span className="sale-car-date" style={{ color: cssColor(kGrey) }}>
@@ -273,7 +275,10 @@ export const PSaleCarView = Object.assign(
           kNoCarText,
         )}
         {addCar && addGoods && !props.isSingle && (
-          <div className="sale-add-layer" style={{ position: 'absolute', inset: 0, zIndex: 20, background: '#fff' }}>
+          <div
+            className="sale-add-layer"
+            style={{ position: 'absolute', inset: 0, zIndex: 20, background: '#fff' }}
+          >
             <PSaleAddView
               key={state._addSeq}
               car={addCar}
@@ -310,7 +315,10 @@ export const PSaleCarView = Object.assign(
           }}
         >
           <span>在售</span>
-          <span className="sale-car-count" style={{ color: cssColor(kOrange), fontWeight: 700, fontSize: getSp(25) }}>
+          <span
+            className="sale-car-count"
+            style={{ color: cssColor(kOrange), fontWeight: 700, fontSize: getSp(25) }}
+          >
             {state.dataList.length}
           </span>
           <span>车</span>

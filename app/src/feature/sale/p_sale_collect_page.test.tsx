@@ -1,75 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BookManager } from '../../manager/book_manager';
-import { DataManager } from '../../manager/data_manager';
-import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
 import { PrinterState, PrintManager } from '../../manager/print_manager';
 import { Book } from '../../model/book';
-import { Buyer } from '../../model/buyer';
 import { Sale } from '../../model/sale';
-import { envelope, type FakeReply, type FakeServer, installFakeTransport } from '../../network/fake_transport';
-import { MemoryPrefStore } from '../../platform/prefs';
+import { envelope } from '../../network/fake_transport';
 import { QZDeviceInfo } from '../../qz/qz_device_info';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
-import { setInfoToast, setPennySource } from '../../util/mk_number_util';
 import { MKNavigator, mk_navigator, NavigatorHost } from '../../util/mk_navigator';
-import { MKLoading } from '../../widgets/mk_loading';
 import { MKToast } from '../../widgets/mk_toast';
 import { act, fireEvent, render, screen } from '../../widgets/test_render';
-import { kSPCollectPrint, PSaleCollectPage, type PSaleCollectPageProps } from './p_sale_collect_page';
 import type { SaleParams } from './p_sale_add_base_view';
+import { kSPCollectPrint, PSaleCollectPage, type PSaleCollectPageProps } from './p_sale_collect_page';
+import { installSaleFormKit, sentParams, settle } from './sale_form_test_kit';
 
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-
-let server: FakeServer;
-let reply: FakeReply;
-let infos: string[];
-let events: (number | undefined)[];
-let stopEvents: () => void;
-let book: Book;
+const kit = installSaleFormKit();
 
 function sale(id: string, should: string, operDate = 1700000000): Sale {
   return new Sale({ id, should_amount: should, oper_date: operDate, unit: '1', calc_mode: '2', count: '1' });
 }
-
-const buyerB = new Buyer({ id: 'b7', name: '老李', initials: 'L' });
-
-beforeEach(() => {
-  MKNavigator.transitionMs = 0;
-  QZPrefManager.useStore(new MemoryPrefStore());
-  book = new Book({ twz_name: '张记', is_penny: '1' });
-  vi.spyOn(BookManager, 'book', 'get').mockImplementation(() => book);
-  setPennySource(() => book.is_penny);
-  infos = [];
-  setInfoToast((m) => infos.push(m));
-  vi.spyOn(MKToast, 'showInfo').mockImplementation((m: string) => {
-    infos.push(m);
-  });
-  vi.spyOn(MKToast, 'showSuccess').mockImplementation(() => {});
-  vi.spyOn(MKToast, 'showError').mockImplementation(() => {});
-  vi.spyOn(MKLoading, 'show').mockImplementation(() => {});
-  vi.spyOn(MKLoading, 'dismiss').mockImplementation(() => {});
-  QZDeviceInfo.platform = 'android';
-  QZDeviceInfo.androidInfo = { isPhysicalDevice: true };
-  PrintManager.reset();
-  DataManager.clear();
-  DataManager.originBuyerList.push(buyerB);
-  DataManager.refreshBuyers();
-  reply = envelope(null);
-  server = installFakeTransport(() => reply);
-  events = [];
-  stopEvents = eventBus.on(SaleEvent, (e) => events.push(e.action));
-});
-
-afterEach(() => {
-  stopEvents();
-  server.restore();
-  vi.restoreAllMocks();
-  setPennySource(() => undefined);
-  setInfoToast(() => {});
-  DataManager.clear();
-  PrintManager.reset();
-  MKNavigator.clear();
-});
 
 function open(props: PSaleCollectPageProps) {
   render(<NavigatorHost />);
@@ -89,7 +37,6 @@ function tick(title: string) {
 async function save() {
   fireEvent.click(screen.getByRole('button', { name: '保存' }));
   await settle();
-  await settle();
 }
 
 function pickBuyer() {
@@ -97,16 +44,7 @@ function pickBuyer() {
   fireEvent.click(screen.getByText('老李'));
 }
 
-/** The parameters of the one request sent, in order; a bare key reads as null. */
-function sent(endpoint: string): [string, string | null][] {
-  const calls = server.callsTo(endpoint);
-  expect(calls).toHaveLength(1);
-  return calls[0].query.split('&').map((pair) => {
-    const i = pair.indexOf('=');
-    if (i < 0) return [decodeURIComponent(pair), null];
-    return [decodeURIComponent(pair.slice(0, i)), decodeURIComponent(pair.slice(i + 1).replace(/\+/g, ' '))];
-  });
-}
+const sent = (endpoint: string) => sentParams(kit.server, endpoint);
 
 const dialogOpen = () => MKNavigator.routes.length === 1;
 
@@ -161,13 +99,54 @@ describe('collecting ticked sales', () => {
         ['cash', '60'],
       ],
     },
-    { name: 'a write-off of 150 is refused', sales: [['1', '250']], cash: '100', writeOff: true, refused: '已收金额与应收金额的差值必须小于100' },
-    { name: 'a write-off of exactly 100 is refused', sales: [['1', '150']], cash: '50', writeOff: true, refused: '已收金额与应收金额的差值必须小于100' },
-    { name: 'more than the receivable', sales: c100, cash: '120', buyer: true, refused: '已收金额不能大于应收金额' },
-    { name: 'more than the receivable, write-off on', sales: c100, cash: '100', weixin: '20', writeOff: true, refused: '已收金额不能大于应收金额' },
-    { name: 'whole-yuan book: cash "12.5"', sales: [['1', '20']], penny: false, cash: '12.5', refused: '现金必须为整数' },
-    { name: 'penny book: weixin "1.234"', sales: [['1', '20']], cash: '18', weixin: '1.234', refused: '微信最多到小数点后2位' },
-    { name: 'nothing entered for a receivable above 0', sales: [['1', '20']], refused: '您没有选择买家，必须要结清\n如果您想赊欠部分金额，请选择买家' },
+    {
+      name: 'a write-off of 150 is refused',
+      sales: [['1', '250']],
+      cash: '100',
+      writeOff: true,
+      refused: '已收金额与应收金额的差值必须小于100',
+    },
+    {
+      name: 'a write-off of exactly 100 is refused',
+      sales: [['1', '150']],
+      cash: '50',
+      writeOff: true,
+      refused: '已收金额与应收金额的差值必须小于100',
+    },
+    {
+      name: 'more than the receivable',
+      sales: c100,
+      cash: '120',
+      buyer: true,
+      refused: '已收金额不能大于应收金额',
+    },
+    {
+      name: 'more than the receivable, write-off on',
+      sales: c100,
+      cash: '100',
+      weixin: '20',
+      writeOff: true,
+      refused: '已收金额不能大于应收金额',
+    },
+    {
+      name: 'whole-yuan book: cash "12.5"',
+      sales: [['1', '20']],
+      penny: false,
+      cash: '12.5',
+      refused: '现金必须为整数',
+    },
+    {
+      name: 'penny book: weixin "1.234"',
+      sales: [['1', '20']],
+      cash: '18',
+      weixin: '1.234',
+      refused: '微信最多到小数点后2位',
+    },
+    {
+      name: 'nothing entered for a receivable above 0',
+      sales: [['1', '20']],
+      refused: '您没有选择买家，必须要结清\n如果您想赊欠部分金额，请选择买家',
+    },
     {
       name: 'a receivable of 0 with nothing entered',
       sales: [['3', '0']],
@@ -194,7 +173,7 @@ describe('collecting ticked sales', () => {
       ],
     },
   ])('$name', async ({ sales, penny, cash, weixin, writeOff, buyer, refused, params }) => {
-    if (penny === false) book = new Book({ twz_name: '张记', is_penny: '0' });
+    if (penny === false) kit.book = new Book({ twz_name: '张记', is_penny: '0' });
     open({ sales: sales.map(([id, should]) => sale(id, should)) });
     if (buyer) pickBuyer();
     if (writeOff) tick('抹零结清');
@@ -202,25 +181,28 @@ describe('collecting ticked sales', () => {
     if (weixin !== undefined) type('微信', weixin);
     await save();
     if (refused !== undefined) {
-      expect(infos).toEqual([refused]);
-      expect(server.calls).toHaveLength(0);
+      expect(kit.infos).toEqual([refused]);
+      expect(kit.server.calls).toHaveLength(0);
       expect(dialogOpen()).toBe(true);
       return;
     }
-    expect(infos).toEqual([]);
+    expect(kit.infos).toEqual([]);
     expect(sent('sale_collect')).toEqual(params);
     expect(dialogOpen()).toBe(false);
     expect(MKToast.showSuccess).toHaveBeenCalledWith('收钱成功');
-    expect(events).toEqual([undefined]);
+    expect(kit.events).toEqual([undefined]);
   });
 
   it('the short message stays 3 seconds', async () => {
     open({ sales: [sale('1', '20')] });
     type('现金', '5');
     await save();
-    expect(MKToast.showInfo).toHaveBeenCalledWith('您没有选择买家，必须要结清\n如果您想赊欠部分金额，请选择买家', {
-      second: 3,
-    });
+    expect(MKToast.showInfo).toHaveBeenCalledWith(
+      '您没有选择买家，必须要结清\n如果您想赊欠部分金额，请选择买家',
+      {
+        second: 3,
+      },
+    );
   });
 
   it('shows the write-off while ticked, red from 100 on', () => {
@@ -238,29 +220,31 @@ describe('collecting ticked sales', () => {
   it('presets the reservation buyer the cache holds, and nobody otherwise', () => {
     open({ sales: [sale('1', '20')], buyerId: 'b7' });
     expect(document.querySelector('.mk-select-text')?.textContent).toBe('老李');
-    MKNavigator.clear();
+    act(() => MKNavigator.clear());
     open({ sales: [sale('1', '20')], buyerId: 'b404' });
     expect(document.querySelectorAll('.mk-select-text')[1]?.textContent ?? '').toBe('');
   });
 
   it('a failed request keeps the dialog open and posts nothing', async () => {
-    reply = envelope(null, 1, '记录已被修改，请刷新后重试');
+    kit.reply = envelope(null, 1, '记录已被修改，请刷新后重试');
     open({ sales: [sale('1', '20')] });
     type('现金', '20');
     await save();
-    expect(server.callsTo('sale_collect')).toHaveLength(1);
+    expect(kit.server.callsTo('sale_collect')).toHaveLength(1);
     expect(MKToast.showError).toHaveBeenCalledWith('记录已被修改，请刷新后重试');
     expect(dialogOpen()).toBe(true);
-    expect(events).toEqual([]);
+    expect(kit.events).toEqual([]);
   });
 
-  it('the settled sales are the ones handed over, whatever happens to the opener\'s list', async () => {
+  it("the settled sales are the ones handed over, whatever happens to the opener's list", async () => {
     const ticked = [sale('1', '20'), sale('2', '30')];
     open({ sales: ticked.slice() });
     ticked.splice(0, 2, sale('8', '1'));
     type('现金', '50');
     await save();
-    expect(sent('sale_collect')[0][1]).toBe('[{"id":"1","oper_date":"1700000000"},{"id":"2","oper_date":"1700000000"}]');
+    expect(sent('sale_collect')[0][1]).toBe(
+      '[{"id":"1","oper_date":"1700000000"},{"id":"2","oper_date":"1700000000"}]',
+    );
   });
 });
 
@@ -296,13 +280,13 @@ describe('the single entry road', () => {
       ['alipay', '5'],
     ]);
     expect(onDone).toHaveBeenCalledTimes(1);
-    expect(events).toEqual([undefined]);
+    expect(kit.events).toEqual([undefined]);
   });
 
   it('clears the entry even when the reply cannot be printed', async () => {
     QZDeviceInfo.androidInfo = { isPhysicalDevice: false };
     await QZPrefManager.prefs.setBool(kSPCollectPrint, true);
-    reply = envelope({ id: 5, sales: 'none' });
+    kit.reply = envelope({ id: 5, sales: 'none' });
     const onDone = vi.fn();
     open({ saleParams: params, onDone });
     type('现金', '20');
@@ -322,33 +306,43 @@ describe('printing', () => {
     real_amount: '20',
     debt_amount: '0',
     cash: '20',
-    sales: [{ id: '1', goods_name: '西瓜', should_amount: '20', real_amount: '20', unit: '2', count: '10', calc_mode: '2' }],
+    sales: [
+      {
+        id: '1',
+        goods_name: '西瓜',
+        should_amount: '20',
+        real_amount: '20',
+        unit: '2',
+        count: '10',
+        calc_mode: '2',
+      },
+    ],
   };
 
   it('prints the settlement receipt of the reply when "打印" is ticked', async () => {
     await QZPrefManager.prefs.setBool(kSPCollectPrint, true);
     PrintManager.state = PrinterState.connected;
     const printed = vi.spyOn(PrintManager, 'printText').mockImplementation(() => {});
-    reply = envelope(order);
+    kit.reply = envelope(order);
     open({ sales: [sale('1', '20')] });
     expect(screen.getByRole('checkbox', { name: '打印' }).getAttribute('aria-checked')).toBe('true');
     type('现金', '20');
     await save();
-    expect(server.callsTo('sale_collect')).toHaveLength(1);
+    expect(kit.server.callsTo('sale_collect')).toHaveLength(1);
     expect(printed).toHaveBeenCalledTimes(1);
     expect(printed.mock.calls[0][0]).toContain('结账单');
     expect(printed.mock.calls[0][0]).toContain('西瓜');
   });
 
   it('without a stall name only asks for it, also with printing off', async () => {
-    book = new Book({ is_penny: '1' });
+    kit.book = new Book({ is_penny: '1' });
     const ask = vi.spyOn(BookManager, 'modifyTwz').mockImplementation(() => {});
     open({ sales: [sale('1', '20')] });
     type('现金', '20');
     await save();
     expect(ask).toHaveBeenCalledWith('打印前请先设置摊位名称');
-    expect(server.calls).toHaveLength(0);
-    expect(infos).toEqual([]);
+    expect(kit.server.calls).toHaveLength(0);
+    expect(kit.infos).toEqual([]);
   });
 
   it('with printing on and no printer offers one and sends nothing', async () => {
@@ -358,7 +352,7 @@ describe('printing', () => {
     type('现金', '20');
     await save();
     expect(offer).toHaveBeenCalledTimes(1);
-    expect(server.calls).toHaveLength(0);
+    expect(kit.server.calls).toHaveLength(0);
   });
 
   it('a refused tick stays unticked but is remembered for the next dialog', () => {

@@ -14,8 +14,8 @@ import { kBadReplyText, type QZResponse, qzDouble } from '../../qz/qz_network';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
 import { qz_screen } from '../../qz/qz_screen';
 import { QZState, useQZState } from '../../qz/qz_state';
-import { addAmounts, decimalFromString, formatAmount } from '../../util/mk_number_util';
 import { type RouteHandle, useRoute } from '../../util/mk_navigator';
+import { addAmounts, decimalFromString, formatAmount } from '../../util/mk_number_util';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { cssColor, kAccentColor } from '../../widgets/mk_color';
@@ -147,7 +147,10 @@ export class PSaleCollectPageState extends RepayPageMixin(QZState<PSaleCollectPa
     const sales = this.sales;
     const request = new MKNetwork(sales ? 'sale_collect' : 'single_add_sale');
     if (sales) {
-      const content = sales.map((s) => ({ id: s.id ?? '', oper_date: s.oper_date == null ? '' : String(s.oper_date) }));
+      const content = sales.map((s) => ({
+        id: s.id ?? '',
+        oper_date: s.oper_date == null ? '' : String(s.oper_date),
+      }));
       request.addParam('content', JSON.stringify(content));
       request.addParam('should_amount', qzDouble(this.debtAmount));
     } else {
@@ -168,11 +171,9 @@ export class PSaleCollectPageState extends RepayPageMixin(QZState<PSaleCollectPa
     const request = this.buildRequest();
     this.sending = true;
     MKLoading.show();
-    return request
-      .post({ success: (r) => this.collected(r) })
-      .then(() => {
-        this.sending = false;
-      });
+    return request.post({ success: (r) => this.collected(r) }).then(() => {
+      this.sending = false;
+    });
   }
 
   /** The collect stands: close, announce, clear the entry, then print the settlement receipt. */
@@ -206,7 +207,13 @@ export function PSaleCollectPage(props: PSaleCollectPageProps) {
   state.route = useRoute();
   const writeOffColor = state.writeOffAmount.gte(kWriteOffLimit) ? kWriteOffOverColor : kAccentColor;
   return (
-    <MKDialog width={getWidth(750)} height={getHeight(450)} title="收钱" keyboardAware topWhenKeyboard={false}>
+    <MKDialog
+      width={getWidth(750)}
+      height={getHeight(450)}
+      title="收钱"
+      keyboardAware
+      topWhenKeyboard={false}
+    >
       <div className="sale-collect" style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto' }}>
         <div style={{ height: getHeight(15), flex: 'none' }} />
         <div style={{ display: 'flex', flexDirection: 'column', paddingLeft: getWidth(180) }}>
@@ -246,7 +253,9 @@ export function PSaleCollectPage(props: PSaleCollectPageProps) {
           {state.incomeView()}
         </div>
         <div style={{ height: getHeight(10), flex: 'none' }} />
-        <div style={{ display: 'flex', justifyContent: 'center' }}>{MKButton.ok(() => state.save(), '保存')}</div>
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          {MKButton.ok(() => state.save(), '保存')}
+        </div>
       </div>
     </MKDialog>
   );

@@ -8,9 +8,17 @@ import { MKToast } from '../../widgets/mk_toast';
 import { SaleListView } from '../../widgets/sale_list_view';
 import { act, render } from '../../widgets/test_render';
 import { carFromSale, goodsFromSale, PSaleModifyPage, PSaleModifyPageState } from './p_sale_modify_page';
-import { fieldText, focusedField, press, sentParams, settle, tapField, useSaleFormKit } from './sale_form_test_kit';
+import {
+  fieldText,
+  focusedField,
+  installSaleFormKit,
+  press,
+  sentParams,
+  settle,
+  tapField,
+} from './sale_form_test_kit';
 
-const kit = useSaleFormKit();
+const kit = installSaleFormKit();
 
 const stored = {
   id: '42',
@@ -41,7 +49,11 @@ function open(fields: Partial<typeof stored> = {}) {
   render(<NavigatorHost />);
   act(() => {
     void mk_navigator.mkShowDialog(
-      <PSaleModifyPage sale={sale} car={PSaleModifyPage.carFromSale(sale)} goods={PSaleModifyPage.goodsFromSale(sale)} />,
+      <PSaleModifyPage
+        sale={sale}
+        car={PSaleModifyPage.carFromSale(sale)}
+        goods={PSaleModifyPage.goodsFromSale(sale)}
+      />,
     );
   });
   return sale;
@@ -135,7 +147,11 @@ describe('saving', () => {
     expect(document.querySelector('.sale-modify-should')?.textContent).toBe('250');
     await save();
     const params = new Map(sentParams(kit.server, 'modify_sale'));
-    expect([params.get('unit'), params.get('total_amount'), params.get('should_amount')]).toEqual(['25', '250', '250']);
+    expect([params.get('unit'), params.get('total_amount'), params.get('should_amount')]).toEqual([
+      '25',
+      '250',
+      '250',
+    ]);
   });
 
   it('an unsettled sale has no "已收" and may be saved unfinished', async () => {
@@ -149,7 +165,12 @@ describe('saving', () => {
   });
 
   it.each([
-    { name: 'received + write-off above the receivable', fields: { mljq_amount: '5' }, real: '96', message: '已收+抹零不能大于应收' },
+    {
+      name: 'received + write-off above the receivable',
+      fields: { mljq_amount: '5' },
+      real: '96',
+      message: '已收+抹零不能大于应收',
+    },
     { name: 'received + write-off equal to it', fields: { mljq_amount: '5' }, real: '95', message: null },
     { name: 'no write-off ("")', fields: { mljq_amount: '' }, real: '101', message: '已收不能大于应收' },
     { name: 'no write-off ("0")', fields: { mljq_amount: '0' }, real: '101', message: '已收不能大于应收' },
@@ -232,9 +253,16 @@ describe('date and goods picks', () => {
     s.textChanged();
     const p = s.modifyParams();
     expect(
-      ['goods_id', 'goods_name', 'calc_mode', 'sale_content', 'count_unit', 'weight_unit', 'pkg_type', 'weight'].map((k) =>
-        p.get(k),
-      ),
+      [
+        'goods_id',
+        'goods_name',
+        'calc_mode',
+        'sale_content',
+        'count_unit',
+        'weight_unit',
+        'pkg_type',
+        'weight',
+      ].map((k) => p.get(k)),
     ).toEqual(['g2', '苹果', '2', '2', '箱', '斤', '有包装', '']);
     // The amounts follow the new goods: 4 × 2, the hidden weight not counted.
     expect([p.get('total_amount'), p.get('should_amount')]).toEqual(['8', '8']);

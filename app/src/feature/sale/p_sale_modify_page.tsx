@@ -8,8 +8,8 @@ import type { Sale } from '../../model/sale';
 import { MKNetwork } from '../../network/mk_network';
 import { qz_screen } from '../../qz/qz_screen';
 import { useQZState } from '../../qz/qz_state';
-import { decimalFromString, isAmountValid, isZero } from '../../util/mk_number_util';
 import { mk_navigator, type RouteHandle, useRoute } from '../../util/mk_navigator';
+import { decimalFromString, isAmountValid, isZero } from '../../util/mk_number_util';
 import { getHeight, getSp, getWidth, useScreenSize } from '../../util/mk_screen';
 import { cssColor, kAccentColor } from '../../widgets/mk_color';
 import { MKDialog } from '../../widgets/mk_dialog';
@@ -153,7 +153,8 @@ export class PSaleModifyPageState extends PSaleAddBaseViewState<PSaleModifyPageP
     // An untouched date keeps the sale's own moment, not today's time of day.
     const stored = this.storedDate;
     const held = this.dateController.date;
-    if (stored && held && held.getTime() === stored.getTime()) p.set('sale_date', String(this.sale.sale_date));
+    if (stored && held && held.getTime() === stored.getTime())
+      p.set('sale_date', String(this.sale.sale_date));
     p.set('real_amount', this.realAmountController.text);
     return p;
   }
@@ -197,7 +198,13 @@ export class PSaleModifyPageState extends PSaleAddBaseViewState<PSaleModifyPageP
         >
           {this.goods.name ?? ''}
         </span>
-        <svg width={getSp(22)} height={getSp(22)} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+        <svg
+          width={getSp(22)}
+          height={getSp(22)}
+          viewBox="0 0 24 24"
+          aria-hidden="true"
+          style={{ flex: 'none' }}
+        >
           <path d="M7 10 L12 15 L17 10 Z" fill={cssColor(kLabelGrey)} />
         </svg>
       </div>,
@@ -248,16 +255,39 @@ function PSaleModifyPageView(props: PSaleModifyPageProps) {
       <AmountCalculatorProvider calculator={state.calculator}>
         <div
           className="sale-modify"
-          style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, background: '#fff' }}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            flex: '1 1 auto',
+            minHeight: 0,
+            background: '#fff',
+          }}
         >
           <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
           <div
             className="sale-modify-should-row"
-            style={{ flex: 'none', height: rowHeight, display: 'flex', alignItems: 'center', padding: `0 ${getWidth(10)}px` }}
+            style={{
+              flex: 'none',
+              height: rowHeight,
+              display: 'flex',
+              alignItems: 'center',
+              padding: `0 ${getWidth(10)}px`,
+            }}
           >
-            <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'baseline', whiteSpace: 'pre', fontSize: getSp(17) }}>
+            <div
+              style={{
+                flex: '1 1 0',
+                display: 'flex',
+                alignItems: 'baseline',
+                whiteSpace: 'pre',
+                fontSize: getSp(17),
+              }}
+            >
               <span>{'应收  '}</span>
-              <span className="sale-modify-should" style={{ color: cssColor(kGreen), fontWeight: 700, fontSize: getSp(35) }}>
+              <span
+                className="sale-modify-should"
+                style={{ color: cssColor(kGreen), fontWeight: 700, fontSize: getSp(35) }}
+              >
                 <AmountText field="shouldText" />
               </span>
               <span>{' 元'}</span>
@@ -269,7 +299,10 @@ function PSaleModifyPageView(props: PSaleModifyPageProps) {
             )}
           </div>
           {!isZero(writeOff) && (
-            <div className="sale-modify-write-off" style={{ flex: 'none', padding: `0 ${getWidth(10)}px`, fontSize: getSp(17) }}>
+            <div
+              className="sale-modify-write-off"
+              style={{ flex: 'none', padding: `0 ${getWidth(10)}px`, fontSize: getSp(17) }}
+            >
               {`抹零 ${writeOff ?? ''} 元`}
             </div>
           )}

@@ -9,20 +9,40 @@ import { PSingleSaleAddView, type PSingleSaleAddViewProps } from './p_single_sal
 import {
   fieldText,
   focusedField,
+  installSaleFormKit,
   press,
   sentParams,
   settle,
   tapButton,
   tapField,
-  useSaleFormKit,
 } from './sale_form_test_kit';
 
-const kit = useSaleFormKit();
+const kit = installSaleFormKit();
 
 const car = new Car({ id: 'c1', shipper_id: 's1', shipper_name: '老王' });
-const byCount = new Goods({ id: 'g2', name: '苹果', calc_mode: '2', sale_content: '3', count_unit: '箱', weight_unit: '斤' });
-const byWeight = new Goods({ id: 'g1', name: '西瓜', calc_mode: '1', sale_content: '3', count_unit: '个', weight_unit: '斤' });
-const weightOnly = new Goods({ id: 'g3', name: '土豆', calc_mode: '1', sale_content: '1', weight_unit: '斤' });
+const byCount = new Goods({
+  id: 'g2',
+  name: '苹果',
+  calc_mode: '2',
+  sale_content: '3',
+  count_unit: '箱',
+  weight_unit: '斤',
+});
+const byWeight = new Goods({
+  id: 'g1',
+  name: '西瓜',
+  calc_mode: '1',
+  sale_content: '3',
+  count_unit: '个',
+  weight_unit: '斤',
+});
+const weightOnly = new Goods({
+  id: 'g3',
+  name: '土豆',
+  calc_mode: '1',
+  sale_content: '1',
+  weight_unit: '斤',
+});
 
 function mount(props: PSingleSaleAddViewProps) {
   const r = render(
@@ -106,10 +126,22 @@ describe('"暂存预定" and "赊欠"', () => {
   });
 
   it.each([
-    { name: 'a malformed count stops both', button: '暂存预定', goods: byCount, keys: ['.', '5'], message: '数量格式不正确' },
+    {
+      name: 'a malformed count stops both',
+      button: '暂存预定',
+      goods: byCount,
+      keys: ['.', '5'],
+      message: '数量格式不正确',
+    },
     { name: 'credit needs the count', button: '赊欠', goods: byCount, keys: [], message: '请输入数量' },
     { name: 'credit needs the weight', button: '赊欠', goods: byWeight, keys: ['3'], message: '请输入重量' },
-    { name: 'credit needs the unit price', button: '赊欠', goods: byCount, keys: ['3'], message: '请输入单价' },
+    {
+      name: 'credit needs the unit price',
+      button: '赊欠',
+      goods: byCount,
+      keys: ['3'],
+      message: '请输入单价',
+    },
   ])('$name', ({ button, goods, keys, message }) => {
     mount({ car, goods, goodsColor: 0xff2196f3 });
     press(...keys);
@@ -155,8 +187,20 @@ describe('"暂存预定" and "赊欠"', () => {
 describe('"收钱"', () => {
   it.each([
     { name: 'a malformed unit price', goods: byCount, count: '3', unit: '01', message: '单价格式不正确' },
-    { name: 'priced by weight without a weight', goods: byWeight, count: '3', unit: '2', message: '请输入重量' },
-    { name: 'priced by count without a unit price', goods: byCount, count: '3', unit: '', message: '请输入单价' },
+    {
+      name: 'priced by weight without a weight',
+      goods: byWeight,
+      count: '3',
+      unit: '2',
+      message: '请输入重量',
+    },
+    {
+      name: 'priced by count without a unit price',
+      goods: byCount,
+      count: '3',
+      unit: '',
+      message: '请输入单价',
+    },
   ])('$name', ({ goods, count, unit, message }) => {
     mount({ car, goods, goodsColor: 0xff2196f3 });
     press(...count);
@@ -179,7 +223,9 @@ describe('"收钱"', () => {
     act(() => screen.getByRole('button', { name: '保存' }).click());
     await settle();
     const params = sentParams(kit.server, 'single_add_sale');
-    expect(params.filter(([k]) => ['count', 'unit', 'should_amount', 'method', 'real_amount'].includes(k))).toEqual([
+    expect(
+      params.filter(([k]) => ['count', 'unit', 'should_amount', 'method', 'real_amount'].includes(k)),
+    ).toEqual([
       ['count', '4'],
       ['unit', '5'],
       ['should_amount', '20'],

@@ -147,7 +147,9 @@ export class PSingleSaleAddViewState extends PSaleAddBaseViewState<PSingleSaleAd
     }
     if (!this.checkSale()) return;
     if (!this.checkFinished()) return;
-    void mk_navigator.mkShowDialog(<PSaleCollectPage saleParams={this.getParams()} onDone={() => this.clear()} />);
+    void mk_navigator.mkShowDialog(
+      <PSaleCollectPage saleParams={this.getParams()} onDone={() => this.clear()} />,
+    );
   }
 }
 
@@ -207,7 +209,10 @@ export function PSingleSaleAddView(props: PSingleSaleAddViewProps) {
           <div style={{ display: 'flex', flexDirection: 'column' }}>
             <div style={{ display: 'flex', alignItems: 'baseline', whiteSpace: 'pre', fontSize: getSp(17) }}>
               <span>{'应收 '}</span>
-              <span className="single-sale-should" style={{ color: cssColor(kGreen), fontWeight: 700, fontSize: getSp(35) }}>
+              <span
+                className="single-sale-should"
+                style={{ color: cssColor(kGreen), fontWeight: 700, fontSize: getSp(35) }}
+              >
                 <AmountText field="shouldText" />
               </span>
               <span>{'  元'}</span>

@@ -8,19 +8,41 @@ import { Book } from '../../model/book';
 import { BookBuyer } from '../../model/book_buyer';
 import { Buyer } from '../../model/buyer';
 import { Sale, type SaleFields } from '../../model/sale';
-import { envelope, type FakeReply, type FakeServer, installFakeTransport } from '../../network/fake_transport';
+import {
+  envelope,
+  type FakeReply,
+  type FakeServer,
+  installFakeTransport,
+} from '../../network/fake_transport';
 import { QZRefreshController } from '../../qz/qz_list_page_mixin';
 import { MKNavigator, NavigatorHost } from '../../util/mk_navigator';
 import { setPennySource } from '../../util/mk_number_util';
 import { MKLoading } from '../../widgets/mk_loading';
 import { MKToast } from '../../widgets/mk_toast';
-import { act, fireEvent, render, type Rendered } from '../../widgets/test_render';
+import { act, fireEvent, type Rendered, render } from '../../widgets/test_render';
 import { PTempSaleListView } from './p_temp_sale_list_view';
 
 const finished = (id: string, should: string, f: SaleFields = {}) =>
-  new Sale({ id, goods_name: `货${id}`, calc_mode: '1', weight: '10', unit: '2', should_amount: should, state: '1', ...f });
+  new Sale({
+    id,
+    goods_name: `货${id}`,
+    calc_mode: '1',
+    weight: '10',
+    unit: '2',
+    should_amount: should,
+    state: '1',
+    ...f,
+  });
 const unfinished = (id: string, should = '') =>
-  new Sale({ id, goods_name: `货${id}`, calc_mode: '1', weight: '10', unit: '', should_amount: should, state: '1' });
+  new Sale({
+    id,
+    goods_name: `货${id}`,
+    calc_mode: '1',
+    weight: '10',
+    unit: '',
+    should_amount: should,
+    state: '1',
+  });
 
 let server: FakeServer;
 let reply: (endpoint: string) => FakeReply;
@@ -63,7 +85,9 @@ function show(list: Sale[], buyer: BookBuyer | null = null) {
 }
 
 function pickBuyer(name: string) {
-  const tile = [...document.querySelectorAll<HTMLElement>('.mk-select-tile')].find((t) => t.textContent === name);
+  const tile = [...document.querySelectorAll<HTMLElement>('.mk-select-tile')].find(
+    (t) => t.textContent === name,
+  );
   fireEvent.click(tile as HTMLElement);
 }
 
@@ -78,7 +102,11 @@ beforeEach(() => {
   vi.spyOn(MKToast, 'showSuccess').mockImplementation((m: string) => void successes.push(m));
   events = [];
   stopEvents = eventBus.on(SaleEvent, (e) => events.push(e.action));
-  DataManager.originBuyerList.splice(0, DataManager.originBuyerList.length, new Buyer({ id: 'b9', name: '王五' }));
+  DataManager.originBuyerList.splice(
+    0,
+    DataManager.originBuyerList.length,
+    new Buyer({ id: 'b9', name: '王五' }),
+  );
   DataManager.buyerList = DataManager.originBuyerList;
   reply = () => envelope(null);
   server = installFakeTransport((call) => reply(call.endpoint));
@@ -190,7 +218,7 @@ describe('reserving and moving', () => {
     expect(events).toEqual([11]);
   });
 
-  it('a refused request posts no event and shows the server\'s message', async () => {
+  it("a refused request posts no event and shows the server's message", async () => {
     const errors: string[] = [];
     vi.spyOn(MKToast, 'showError').mockImplementation((m: string) => void errors.push(m));
     reply = () => envelope(null, 1, '记录已结算');
@@ -269,7 +297,10 @@ describe('collect, print and delete', () => {
       fireEvent.click(document.querySelectorAll<HTMLElement>('.temp-sale-delete')[1]);
     });
     expect(text('.qz-alert-title')).toBe('确认删除？');
-    expect([...document.querySelectorAll('.qz-alert-action')].map((b) => b.textContent)).toEqual(['取消', '删除']);
+    expect([...document.querySelectorAll('.qz-alert-action')].map((b) => b.textContent)).toEqual([
+      '取消',
+      '删除',
+    ]);
     expect(server.calls).toHaveLength(0);
     fireEvent.click(alertAction('删除'));
     await flush();

@@ -24,7 +24,7 @@ import { MKButton } from '../../widgets/mk_button';
 import { cssColor, kAccentColor } from '../../widgets/mk_color';
 import { MKListItem } from '../../widgets/mk_list_item';
 import { MKLoading } from '../../widgets/mk_loading';
-import { type MKSelectItem, MKSelectDialog } from '../../widgets/mk_select_dialog';
+import { MKSelectDialog, type MKSelectItem } from '../../widgets/mk_select_dialog';
 import { MKToast } from '../../widgets/mk_toast';
 import { MKLine, MKWidgets } from '../../widgets/mk_widgets';
 import { PSaleCollectPage } from './p_sale_collect_page';
@@ -332,7 +332,10 @@ const TempSaleRow = memo(function TempSaleRow(props: RowProps) {
         <span style={{ flex: 'none', width: getWidth(8) }} />
         <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', rowGap: 4 }}>
           <div style={{ display: 'flex', alignItems: 'center', columnGap: getWidth(8) }}>
-            <span className="temp-sale-goods" style={{ fontSize: getSp(22), fontWeight: 700, whiteSpace: 'nowrap' }}>
+            <span
+              className="temp-sale-goods"
+              style={{ fontSize: getSp(22), fontWeight: 700, whiteSpace: 'nowrap' }}
+            >
               {sale.goods_name ?? ''}
             </span>
             {MKWidgets.tag(`${sale.shipper_name ?? ''} 第${sale.batch ?? ''}车`, { color: kAccentColor })}
@@ -395,7 +398,12 @@ const TempSaleRow = memo(function TempSaleRow(props: RowProps) {
           text: (
             <span
               className="temp-sale-delete"
-              style={{ display: 'inline-flex', alignItems: 'center', columnGap: 4, width: getWidth(504 * 0.15) }}
+              style={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                columnGap: 4,
+                width: getWidth(504 * 0.15),
+              }}
             >
               <DeleteIcon size={getSp(20)} />
               删除

@@ -10,7 +10,9 @@ let prefs: MemoryPrefStore;
 function open(amount = '150', onConfirm = vi.fn()) {
   render(<NavigatorHost home={<div />} />);
   act(() => {
-    void mk_navigator.mkShowDialog(<SaleDebtDialog buyerName="张三" count="3" amount={amount} onConfirm={onConfirm} />);
+    void mk_navigator.mkShowDialog(
+      <SaleDebtDialog buyerName="张三" count="3" amount={amount} onConfirm={onConfirm} />,
+    );
   });
   return onConfirm;
 }
@@ -61,7 +63,9 @@ describe('SaleDebtDialog', () => {
     expect(prefs.getBool(kSPDebtPrint)).toBe(true);
     fireEvent.click(document.querySelector('.sale-debt-close') as HTMLElement);
     act(() => {
-      void mk_navigator.mkShowDialog(<SaleDebtDialog buyerName="李四" count="1" amount="5" onConfirm={() => {}} />);
+      void mk_navigator.mkShowDialog(
+        <SaleDebtDialog buyerName="李四" count="1" amount="5" onConfirm={() => {}} />,
+      );
     });
     expect(printBox().getAttribute('aria-checked')).toBe('true');
   });

@@ -27,7 +27,12 @@ function CloseCircle(props: { size: number }) {
   return (
     <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
       <circle cx="12" cy="12" r="10" fill="none" stroke={color} strokeWidth="1.6" />
-      <path d="M8.5 8.5 L15.5 15.5 M15.5 8.5 L8.5 15.5" stroke={color} strokeWidth="1.6" strokeLinecap="round" />
+      <path
+        d="M8.5 8.5 L15.5 15.5 M15.5 8.5 L8.5 15.5"
+        stroke={color}
+        strokeWidth="1.6"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -73,7 +78,10 @@ export function SaleDebtDialog(props: SaleDebtDialogProps) {
           {props.count}
         </span>
         <span style={grey}>笔，</span>
-        <span className="sale-debt-amount" style={{ color: cssColor(kRed), fontSize: getSp(25), fontWeight: 700 }}>
+        <span
+          className="sale-debt-amount"
+          style={{ color: cssColor(kRed), fontSize: getSp(25), fontWeight: 700 }}
+        >
           {props.amount}
         </span>
         <span style={grey}>{'元\n\n'}</span>

@@ -6,12 +6,17 @@ import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
 import { PrintManager } from '../../manager/print_manager';
 import { Book } from '../../model/book';
 import { Buyer } from '../../model/buyer';
-import { envelope, type FakeReply, type FakeServer, installFakeTransport } from '../../network/fake_transport';
+import {
+  envelope,
+  type FakeReply,
+  type FakeServer,
+  installFakeTransport,
+} from '../../network/fake_transport';
 import { MemoryPrefStore } from '../../platform/prefs';
 import { QZDeviceInfo } from '../../qz/qz_device_info';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
-import { setInfoToast, setPennySource } from '../../util/mk_number_util';
 import { MKNavigator } from '../../util/mk_navigator';
+import { setInfoToast, setPennySource } from '../../util/mk_number_util';
 import { MKLoading } from '../../widgets/mk_loading';
 import { MKToast } from '../../widgets/mk_toast';
 import { act, fireEvent, screen } from '../../widgets/test_render';
@@ -27,7 +32,7 @@ export interface SaleFormKit {
 export const buyerB = new Buyer({ id: 'b7', name: '老李', initials: 'L' });
 
 /** Installs the fakes before each test of the calling file and removes them after. */
-export function useSaleFormKit(): SaleFormKit {
+export function installSaleFormKit(): SaleFormKit {
   const kit = { infos: [], events: [] } as unknown as SaleFormKit;
   let stopEvents = () => {};
   beforeEach(() => {

@@ -17,7 +17,8 @@ import { PMainTabPage } from './p_main_tab_page';
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 const tab = (caption: string) => screen.getByRole('tab', { name: caption });
-const selected = () => screen.getAllByRole('tab').filter((t) => t.getAttribute('aria-selected') === 'true');
+const shellTabs = () => [...document.querySelectorAll('.p-main-tab-bar [role="tab"]')];
+const selected = () => shellTabs().filter((t) => t.getAttribute('aria-selected') === 'true');
 
 let log: string[];
 
@@ -74,8 +75,9 @@ afterEach(() => {
 
 describe('the app shell', () => {
   it('shows the eleven tabs in order with "记账" selected', () => {
-    render(<PMainTabPage />);
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+    // the app's own table, its pages left out (they are tested with themselves)
+    render(<PMainTabPage tabs={kMainTabs.map((t) => ({ ...t, page: () => <div /> }))} />);
+    expect(shellTabs().map((t) => t.textContent)).toEqual([
       '记账',
       '车货',
       '预存',
@@ -149,6 +151,6 @@ describe('the app shell', () => {
     borrowCaption = '运费';
     act(() => eventBus.post(new OnlineParamEvent()));
     await settle();
-    expect(screen.getAllByRole('tab')[1].textContent).toBe('运费');
+    expect(shellTabs()[1].textContent).toBe('运费');
   });
 });

@@ -131,7 +131,12 @@ export function PMainTabPage(props: PMainTabPageProps = {}) {
       <div style={{ flex: 'none', height: getHeight(1), background: cssColor(0xffe0e0e0) }} />
       <div
         className="p-main-tab-pager"
-        style={{ position: 'relative', flex: 'none', height: screen.height - getHeight(56), overflow: 'hidden' }}
+        style={{
+          position: 'relative',
+          flex: 'none',
+          height: screen.height - getHeight(56),
+          overflow: 'hidden',
+        }}
       >
         {state.pages.map((page, i) =>
           state.isBuilt(i) ? (

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserManager } from '../../manager/user_manager';
-import { envelope, type FakeHandler, type FakeServer, installFakeTransport } from '../../network/fake_transport';
+import {
+  envelope,
+  type FakeHandler,
+  type FakeServer,
+  installFakeTransport,
+} from '../../network/fake_transport';
 import { MKNetwork } from '../../network/mk_network';
 import { FakePrefStore } from '../../platform/prefs_fake';
 import { setReachability } from '../../platform/reachability';
@@ -27,6 +32,7 @@ const open = () => document.querySelector('[data-page="PModifyPwdPage"]') !== nu
 const query = (i: number) => Object.fromEntries(new URLSearchParams(server.calls[i].query));
 
 function start(signedIn: boolean): void {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a static setter, not a React hook
   QZPrefManager.useStore(new FakePrefStore(signedIn ? { kSPUserInfo: JSON.stringify(USER) } : {}));
   UserManager.reset();
   render(<NavigatorHost home={<div>home</div>} />);
@@ -41,7 +47,7 @@ beforeEach(() => {
   server = installFakeTransport((c) => handler(c));
   toasts = [];
   for (const kind of ['showInfo', 'showError', 'showSuccess'] as const) {
-    vi.spyOn(MKToast, kind).mockImplementation((t) => void toasts.push(t));
+    vi.spyOn(MKToast, kind).mockImplementation((t: string) => void toasts.push(t));
   }
 });
 
@@ -106,8 +112,15 @@ describe('saving the new password', () => {
     type('验证码', '2468');
     tap('保存');
     await settle();
-    expect(server.calls.map((c) => `${c.method} ${c.endpoint}`)).toEqual(['POST modify_user_info', 'GET user_info']);
-    expect(query(0)).toEqual({ method: 'password', password: QZUtil.generateMd5('654321'), authcode: '2468' });
+    expect(server.calls.map((c) => `${c.method} ${c.endpoint}`)).toEqual([
+      'POST modify_user_info',
+      'GET user_info',
+    ]);
+    expect(query(0)).toEqual({
+      method: 'password',
+      password: QZUtil.generateMd5('654321'),
+      authcode: '2468',
+    });
     expect(server.calls[0].headers.token).toBe('tok-9');
     expect(toasts).toEqual(['密码修改成功']);
     expect(open()).toBe(false);

@@ -7,7 +7,13 @@ import { RepayPageMixin } from './repay_page_mixin';
 
 class Host extends RepayPageMixin(QZState<object>) {}
 
-function host(fill: { cash?: string; weixin?: string; alipay?: string; debt?: string; prepay?: string }): Host {
+function host(fill: {
+  cash?: string;
+  weixin?: string;
+  alipay?: string;
+  debt?: string;
+  prepay?: string;
+}): Host {
   const h = new Host();
   h.cashController.text = fill.cash ?? '';
   h.weixinController.text = fill.weixin ?? '';
@@ -19,15 +25,69 @@ function host(fill: { cash?: string; weixin?: string; alipay?: string; debt?: st
 
 describe('caculate', () => {
   it.each([
-    { name: 'sums the inputs', fill: { cash: '100', alipay: '50.5', debt: '200' }, wo: false, pre: false, out: ['150.5', '0', '0'] },
-    { name: 'write-off takes the rest', fill: { cash: '100', alipay: '50.5', debt: '200' }, wo: true, pre: false, out: ['150.5', '49.5', '0'] },
-    { name: 'no negative write-off', fill: { cash: '250', debt: '200' }, wo: true, pre: false, out: ['250', '0', '0'] },
-    { name: 'prepayment covers the debt', fill: { debt: '50', prepay: '80' }, wo: false, pre: true, out: ['50', '0', '50'] },
-    { name: 'all of a small prepayment', fill: { cash: '10', debt: '50', prepay: '30' }, wo: true, pre: true, out: ['40', '10', '30'] },
-    { name: 'prepayment off', fill: { debt: '50', prepay: '80' }, wo: false, pre: false, out: ['0', '0', '0'] },
-    { name: 'a negative balance is not drawn', fill: { cash: '5', debt: '50', prepay: '-20' }, wo: false, pre: true, out: ['5', '0', '0'] },
-    { name: 'unreadable input counts 0', fill: { cash: 'abc', weixin: '7', debt: '10' }, wo: true, pre: false, out: ['7', '3', '0'] },
-    { name: '0.1 + 0.2 settles 0.3 exactly', fill: { cash: '0.1', weixin: '0.2', debt: '0.3' }, wo: true, pre: false, out: ['0.3', '0', '0'] },
+    {
+      name: 'sums the inputs',
+      fill: { cash: '100', alipay: '50.5', debt: '200' },
+      wo: false,
+      pre: false,
+      out: ['150.5', '0', '0'],
+    },
+    {
+      name: 'write-off takes the rest',
+      fill: { cash: '100', alipay: '50.5', debt: '200' },
+      wo: true,
+      pre: false,
+      out: ['150.5', '49.5', '0'],
+    },
+    {
+      name: 'no negative write-off',
+      fill: { cash: '250', debt: '200' },
+      wo: true,
+      pre: false,
+      out: ['250', '0', '0'],
+    },
+    {
+      name: 'prepayment covers the debt',
+      fill: { debt: '50', prepay: '80' },
+      wo: false,
+      pre: true,
+      out: ['50', '0', '50'],
+    },
+    {
+      name: 'all of a small prepayment',
+      fill: { cash: '10', debt: '50', prepay: '30' },
+      wo: true,
+      pre: true,
+      out: ['40', '10', '30'],
+    },
+    {
+      name: 'prepayment off',
+      fill: { debt: '50', prepay: '80' },
+      wo: false,
+      pre: false,
+      out: ['0', '0', '0'],
+    },
+    {
+      name: 'a negative balance is not drawn',
+      fill: { cash: '5', debt: '50', prepay: '-20' },
+      wo: false,
+      pre: true,
+      out: ['5', '0', '0'],
+    },
+    {
+      name: 'unreadable input counts 0',
+      fill: { cash: 'abc', weixin: '7', debt: '10' },
+      wo: true,
+      pre: false,
+      out: ['7', '3', '0'],
+    },
+    {
+      name: '0.1 + 0.2 settles 0.3 exactly',
+      fill: { cash: '0.1', weixin: '0.2', debt: '0.3' },
+      wo: true,
+      pre: false,
+      out: ['0.3', '0', '0'],
+    },
   ])('$name', ({ fill, wo, pre, out }) => {
     const h = host(fill);
     h.isWriteOff = wo;

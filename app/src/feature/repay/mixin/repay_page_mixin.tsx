@@ -9,7 +9,12 @@ import type { QZState } from '../../../qz/qz_state';
 import { decimalFromString, formatAmount, isAmountValid } from '../../../util/mk_number_util';
 import { getHeight, getSp, getWidth } from '../../../util/mk_screen';
 import { cssColor } from '../../../widgets/mk_color';
-import { FocusNode, MKKeyboardType, MKTextField, TextEditingController } from '../../../widgets/mk_text_field';
+import {
+  FocusNode,
+  MKKeyboardType,
+  MKTextField,
+  TextEditingController,
+} from '../../../widgets/mk_text_field';
 
 const kIncomeColor = 0xff00aa00;
 
@@ -46,7 +51,11 @@ export function RepayPageMixin<TBase extends StateClass>(Base: TBase) {
     caculate(): void {
       // A balance below zero (bad data) must not lower what was received.
       const usable = this.prepayAmount.gt(0) ? this.prepayAmount : new Big(0);
-      this.prepayUsed = this.isUsePrepay ? (this.debtAmount.lt(usable) ? this.debtAmount : usable) : new Big(0);
+      this.prepayUsed = this.isUsePrepay
+        ? this.debtAmount.lt(usable)
+          ? this.debtAmount
+          : usable
+        : new Big(0);
       this.totalAmount = decimalFromString(this.cashController.text)
         .plus(decimalFromString(this.weixinController.text))
         .plus(decimalFromString(this.alipayController.text))
