@@ -10,4 +10,10 @@ export class Global {
    * its page here; until then the alert's button goes back to the first screen.
    */
   static loginDialog: (() => ReactNode) | null = null;
+
+  /**
+   * Builds the welcome page. Set by the app entry, so the request layer can go back to it
+   * without importing the pages (and with them the whole app).
+   */
+  static welcomePage: (() => ReactNode) | null = null;
 }

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, HomeApp } from './app_root';
 import { PLoginPage } from './feature/account/p_login_page';
+import { PUserSelectPage } from './feature/account/p_user_select_page';
 import { Global } from './global';
 import { DataManager } from './manager/data_manager';
 // Registers the push alias hooks and the push service with the start-up sequence.
@@ -12,6 +13,7 @@ import { MKNavigator } from './util/mk_navigator';
 
 // The signed-in-elsewhere alert's "重新登录" opens the sign-in dialog.
 Global.loginDialog = () => <PLoginPage />;
+Global.welcomePage = () => <PUserSelectPage />;
 addStartupTask('masterLists', () => DataManager.initData());
 
 if (import.meta.env.VITE_E2E_HOOKS === '1') {

@@ -69,7 +69,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const endpoints = () => server.calls.map((c) => c.endpoint).sort();
+// What start-up itself asks for; the first screen's own loads (the sales desk's lists) are its own.
+const STARTUP_ENDPOINTS = new Set(['user_info', 'book_info', 'online_param', 'buyer_list', 'goods_list', 'shipper_list']);
+const endpoints = () =>
+  server.calls
+    .map((c) => c.endpoint)
+    .filter((e) => STARTUP_ENDPOINTS.has(e))
+    .sort();
 
 describe('start-up', () => {
   it('reaches the welcome page when the preference store and the device information both fail', async () => {

@@ -215,6 +215,8 @@ type Cmd =
       /** 0 "add_sale", 1..3 "single_add_sale" method 1 reserve, 2 credit, 3 pay. */
       via: 0 | 1 | 2 | 3;
       truck: number;
+      /** Aims at a settled or deleted truck instead of one on sale. */
+      closedTruck: boolean;
       goods: 0 | 1;
       qty: number;
       unit: number;
@@ -267,7 +269,7 @@ type Cmd =
   | { k: 'settle'; truck: number }
   | { k: 'addTruck' }
   | { k: 'deleteTruck'; truck: number }
-  | { k: 'delBuyer'; buyer: number };
+  | { k: 'delBuyer' };
 
 const nat = (max: number) => fc.integer({ min: 0, max });
 const permille = nat(1000);
@@ -280,23 +282,29 @@ const payArb: fc.Arbitrary<Pay> = fc.record({
   b: permille,
 });
 const pick = fc.integer({ min: 1, max: 0xffff });
+/** True about one time in eight: the faults that spoil a request. */
+const rare = fc.integer({ min: 0, max: 7 }).map((n) => n === 0);
+const mostly = rare.map((b) => !b);
+/** A buyer: mostly one of the first two, so that money piles up on them. */
+const buyerIdx = fc.constantFrom(0, 0, 0, 1, 1, 2);
 
 const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
   {
-    weight: 6,
+    weight: 8,
     arbitrary: fc.record({
       k: fc.constant('sale' as const),
       via: fc.constantFrom(0, 0, 1, 2, 3) as fc.Arbitrary<0 | 1 | 2 | 3>,
       truck: nat(9),
+      closedTruck: rare,
       goods: fc.constantFrom(0, 1) as fc.Arbitrary<0 | 1>,
       // hundredths of a 斤 or 件, thousandths of a yuan
       qty: fc.integer({ min: 1, max: 50_000 }),
       unit: fc.integer({ min: 0, max: 30_000 }),
       fee: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 2000 })),
-      finished: fc.boolean(),
+      finished: mostly,
       buyer: nat(3),
       pay: payArb,
-      badTotal: fc.boolean().chain((b) => (b ? fc.boolean() : fc.constant(false))),
+      badTotal: rare,
     }),
   },
   {
@@ -305,18 +313,18 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
       k: fc.constant('reserve' as const),
       pick,
       rot: nat(7),
-      buyer: nat(2),
-      withSettled: fc.boolean().chain((b) => (b ? fc.boolean() : fc.constant(false))),
+      buyer: buyerIdx,
+      withSettled: rare,
     }),
   },
   {
-    weight: 2,
+    weight: 3,
     arbitrary: fc.record({
       k: fc.constant('credit' as const),
       pick,
       rot: nat(7),
-      buyer: nat(2),
-      withSettled: fc.boolean().chain((b) => (b ? fc.boolean() : fc.constant(false))),
+      buyer: buyerIdx,
+      withSettled: rare,
     }),
   },
   {
@@ -340,9 +348,9 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
       qty: fc.integer({ min: 1, max: 50_000 }),
       unit: fc.integer({ min: 0, max: 30_000 }),
       fee: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 2000 })),
-      finished: fc.boolean(),
+      finished: mostly,
       realFrac: permille,
-      over: fc.boolean().chain((b) => (b ? fc.boolean() : fc.constant(false))),
+      over: rare,
     }),
   },
   { weight: 1, arbitrary: fc.record({ k: fc.constant('delete' as const), sale: nat(63) }) },
@@ -350,7 +358,7 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
     weight: 4,
     arbitrary: fc.record({
       k: fc.constant('repay' as const),
-      buyer: nat(2),
+      buyer: buyerIdx,
       pick,
       rot: nat(7),
       frac: permille,
@@ -369,19 +377,19 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
     arbitrary: fc.record({
       k: fc.constant('record' as const),
       kind: fc.constantFrom('prepay' as const, 'borrow' as const),
-      buyer: nat(2),
+      buyer: buyerIdx,
       amount: fc.integer({ min: 1, max: 30_000 }),
       day: fc.integer({ min: -5, max: 5 }),
-      zero: fc.boolean().chain((b) => (b ? fc.boolean() : fc.constant(false))),
+      zero: rare,
     }),
   },
   {
     weight: 2,
     arbitrary: fc.record({
       k: fc.constant('draw' as const),
-      buyer: nat(2),
+      buyer: buyerIdx,
       frac: permille,
-      over: fc.boolean().chain((b) => (b ? fc.boolean() : fc.constant(false))),
+      over: rare,
     }),
   },
   {
@@ -390,26 +398,27 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
       k: fc.constant('del' as const),
       kind: fc.constantFrom('prepay' as const, 'borrow' as const),
       rec: nat(31),
-      wrongKind: fc.boolean().chain((b) => (b ? fc.boolean() : fc.constant(false))),
+      wrongKind: rare,
     }),
   },
   {
-    weight: 2,
+    weight: 3,
     arbitrary: fc.record({
       k: fc.constant('borrowRepay' as const),
-      buyer: nat(2),
+      buyer: buyerIdx,
       frac: permille,
       usePrepay: fc.boolean(),
       writeOff: fc.boolean(),
       a: permille,
       b: permille,
-      over: fc.boolean().chain((b) => (b ? fc.boolean() : fc.constant(false))),
+      over: rare,
     }),
   },
   { weight: 1, arbitrary: fc.record({ k: fc.constant('settle' as const), truck: nat(9) }) },
   { weight: 1, arbitrary: fc.constant({ k: 'addTruck' as const }) },
   { weight: 1, arbitrary: fc.record({ k: fc.constant('deleteTruck' as const), truck: nat(9) }) },
-  { weight: 1, arbitrary: fc.record({ k: fc.constant('delBuyer' as const), buyer: nat(2) }) },
+  // only the third buyer may go: the sequences keep two to work with
+  { weight: 1, arbitrary: fc.constant({ k: 'delBuyer' as const }) },
 );
 
 /** The entry form's quantity, price and totals (a cabbage is weighed, an apple counted). */
@@ -573,6 +582,7 @@ class Run {
     const before = f.ok ? null : await this.snapshot();
     const r = await this.post(name, params);
     tally(name, f.ok);
+    if (process.env.LEDGER_DEBUG) console.log(name, r.code, r.msg, JSON.stringify(params).slice(0, 200));
     if (f.ok) {
       expect(r, `${name} should pass`).toMatchObject({ code: 0 });
       return { data: r.data };
@@ -782,7 +792,7 @@ class Run {
         return;
       }
       case 'delBuyer': {
-        const buyer = m.buyers[c.buyer];
+        const buyer = m.buyers[2];
         const f = new Faults();
         f.add(buyer.deleted, 10004);
         f.add(
@@ -851,7 +861,10 @@ class Run {
 
   async sale(c: Extract<Cmd, { k: 'sale' }>): Promise<void> {
     const m = this.m;
-    const t = m.trucks[c.truck % m.trucks.length];
+    const onSale = m.trucks.filter((t) => !t.settled && !t.deleted);
+    const closed = m.trucks.filter((t) => t.settled || t.deleted);
+    const among = c.closedTruck && closed.length > 0 ? closed : onSale;
+    const t = among[c.truck % among.length];
     const goods: Goods = c.goods === 0 ? 'cabbage' : 'apple';
     const g = this.goods[goods];
     const qtyMilli = c.qty * 10;
@@ -1363,17 +1376,19 @@ class Run {
 describe('the ledger under random sequences of requests', () => {
   it('keeps every balance, split and summary equal to the model after each step', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(fc.tuple(cmdArb, nat(2)), { minLength: 8, maxLength: 25, size: 'max' }), async (cmds) => {
+      fc.asyncProperty(fc.array(fc.tuple(cmdArb, nat(2)), { minLength: 15, maxLength: 25, size: 'max' }), async (cmds) => {
         const run = new Run();
         await run.setUp();
         for (const [c, tick] of cmds) {
           // several changes may fall into one second: the optimistic lock must still tell them apart
           clockOf(app).advance(tick === 2 ? 61 : tick);
+          // a stall always has a truck on sale to enter sales on
+          if (!run.m.trucks.some((t) => !t.settled && !t.deleted)) await run.addTruck();
           await run.run(c);
           await run.check();
         }
       }),
-      { numRuns: 10, seed: 20261221, endOnFailure: true },
+      { numRuns: 50, seed: 20261221, endOnFailure: true },
     );
     console.log(JSON.stringify([...seen.entries()]));
   });

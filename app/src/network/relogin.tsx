@@ -1,4 +1,3 @@
-import { PUserSelectPage } from '../feature/account/p_user_select_page';
 import { Global } from '../global';
 import { QZAlert, QZAlertAction, QZAlertActionStyle } from '../qz/qz_alert';
 import { MKNavigator, mk_navigator } from '../util/mk_navigator';
@@ -24,7 +23,8 @@ export function showReloginAlert(): void {
         onPressed: () => {
           const login = Global.loginDialog;
           if (!login) {
-            void MKNavigator.resetTo(<PUserSelectPage />);
+            const welcome = Global.welcomePage;
+            if (welcome) void MKNavigator.resetTo(welcome());
             return;
           }
           if (loginOpen) return;
