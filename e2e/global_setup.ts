@@ -31,10 +31,14 @@ export default function setup(): void {
     newest(join(app, 'vite.config.ts')),
   );
   if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-e2e', '--emptyOutDir'], {
-    cwd: app,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_E2E_HOOKS: '1' },
-  });
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-e2e', '--emptyOutDir'],
+    {
+      cwd: app,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_E2E_HOOKS: '1' },
+    },
+  );
   if (r.status !== 0) throw new Error('building the app for the browser tests failed');
 }

@@ -1,5 +1,5 @@
 // npm run bench: every benchmark; each reports medians against its budget.
-import { readdirSync, existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, ensureChromium, ensureDeps, root, run } from './lib.mjs';
 

@@ -70,7 +70,14 @@ afterEach(() => {
 });
 
 // What start-up itself asks for; the first screen's own loads (the sales desk's lists) are its own.
-const STARTUP_ENDPOINTS = new Set(['user_info', 'book_info', 'online_param', 'buyer_list', 'goods_list', 'shipper_list']);
+const STARTUP_ENDPOINTS = new Set([
+  'user_info',
+  'book_info',
+  'online_param',
+  'buyer_list',
+  'goods_list',
+  'shipper_list',
+]);
 const endpoints = () =>
   server.calls
     .map((c) => c.endpoint)

@@ -199,9 +199,8 @@ class Faults {
 // ---- commands ------------------------------------------------------------------------------------
 
 interface Pay {
-  /** The part of the receivable received, in thousandths. */
-  frac: number;
-  full: boolean;
+  /** How much of the receivable is received (see `portion`). */
+  share: number;
   writeOff: boolean;
   /** 0..2 a buyer, 3 none. */
   buyer: number;
@@ -246,7 +245,7 @@ type Cmd =
       buyer: number;
       pick: number;
       rot: number;
-      frac: number;
+      share: number;
       usePrepay: boolean;
       writeOff: boolean;
       a: number;
@@ -259,7 +258,7 @@ type Cmd =
   | {
       k: 'borrowRepay';
       buyer: number;
-      frac: number;
+      share: number;
       usePrepay: boolean;
       writeOff: boolean;
       a: number;
@@ -273,9 +272,27 @@ type Cmd =
 
 const nat = (max: number) => fc.integer({ min: 0, max });
 const permille = nat(1000);
+/**
+ * A part of an amount: 0..999 that many thousandths of it, 1000..1999 all but (share − 1000) × 9
+ * fen (short by less than 90 yuan, so a write-off may settle the rest), 2000 all of it.
+ */
+const share = fc.oneof(
+  { weight: 2, arbitrary: fc.integer({ min: 0, max: 999 }) },
+  { weight: 2, arbitrary: fc.integer({ min: 1000, max: 1999 }) },
+  { weight: 1, arbitrary: fc.constant(2000) },
+);
+function portion(total: number, share: number): number {
+  if (share >= 2000) return total;
+  if (share >= 1000) return Math.max(0, total - (share - 1000) * 9);
+  return Math.floor((total * share) / 1000);
+}
+
+/** Quantities in hundredths and unit prices in thousandths of a yuan: small sales are common too. */
+const qty = fc.oneof(fc.integer({ min: 1, max: 500 }), fc.integer({ min: 1, max: 5000 }));
+const unit = fc.oneof(fc.integer({ min: 0, max: 3000 }), fc.integer({ min: 0, max: 12_000 }));
+
 const payArb: fc.Arbitrary<Pay> = fc.record({
-  frac: permille,
-  full: fc.boolean(),
+  share,
   writeOff: fc.boolean(),
   buyer: nat(3),
   a: permille,
@@ -298,8 +315,8 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
       closedTruck: rare,
       goods: fc.constantFrom(0, 1) as fc.Arbitrary<0 | 1>,
       // hundredths of a 斤 or 件, thousandths of a yuan
-      qty: fc.integer({ min: 1, max: 50_000 }),
-      unit: fc.integer({ min: 0, max: 30_000 }),
+      qty,
+      unit,
       fee: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 2000 })),
       finished: mostly,
       buyer: nat(3),
@@ -345,8 +362,8 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
     arbitrary: fc.record({
       k: fc.constant('modify' as const),
       sale: nat(63),
-      qty: fc.integer({ min: 1, max: 50_000 }),
-      unit: fc.integer({ min: 0, max: 30_000 }),
+      qty,
+      unit,
       fee: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 2000 })),
       finished: mostly,
       realFrac: permille,
@@ -361,7 +378,7 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
       buyer: buyerIdx,
       pick,
       rot: nat(7),
-      frac: permille,
+      share,
       usePrepay: fc.boolean(),
       writeOff: fc.boolean(),
       a: permille,
@@ -406,7 +423,7 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
     arbitrary: fc.record({
       k: fc.constant('borrowRepay' as const),
       buyer: buyerIdx,
-      frac: permille,
+      share,
       usePrepay: fc.boolean(),
       writeOff: fc.boolean(),
       a: permille,
@@ -420,6 +437,49 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
   // only the third buyer may go: the sequences keep two to work with
   { weight: 1, arbitrary: fc.constant({ k: 'delBuyer' as const }) },
 );
+
+/** Where every sequence starts: unsettled, reserved and credited sales, prepayments, borrowings. */
+function opening(): Cmd[] {
+  const pay: Pay = { share: 2000, writeOff: false, buyer: 3, a: 500, b: 500 };
+  const sale = (goods: 0 | 1, qty: number, unit: number, via: 0 | 1 = 0, buyer = 3): Cmd => ({
+    k: 'sale',
+    via,
+    truck: 0,
+    closedTruck: false,
+    goods,
+    qty,
+    unit,
+    fee: 0,
+    finished: unit > 0,
+    buyer,
+    pay,
+    badTotal: false,
+  });
+  const record = (kind: 'prepay' | 'borrow', buyer: number, amount: number, day: number): Cmd => ({
+    k: 'record',
+    kind,
+    buyer,
+    amount,
+    day,
+    zero: false,
+  });
+  return [
+    sale(0, 1250, 2500),
+    sale(1, 300, 45_000),
+    sale(0, 4000, 1125),
+    sale(1, 200, 1500),
+    sale(0, 50, 3000),
+    sale(1, 200, 0),
+    sale(0, 700, 3000, 1, 1),
+    // three on the first buyer's credit (one small), two on the second's (one small)
+    { k: 'credit', pick: 0b1011, rot: 0, buyer: 0, withSettled: false },
+    { k: 'credit', pick: 0b11, rot: 1, buyer: 1, withSettled: false },
+    record('prepay', 0, 5000, 0),
+    record('prepay', 0, 2000, -1),
+    record('borrow', 0, 12_000, -2),
+    record('borrow', 1, 3000, 0),
+  ];
+}
 
 /** The entry form's quantity, price and totals (a cabbage is weighed, an apple counted). */
 function entry(goods: Goods, qtyMilli: number, unit: number | null, total: number, should: number): Entry {
@@ -494,6 +554,18 @@ class Run {
       });
     this.m.trucks.push({ id: Number(this.st.car.id), settled: false, deleted: false });
     await this.addTruck();
+    for (const c of opening()) await this.run(c);
+    const [first, second] = this.m.buyers.map((x) => x.id);
+    expect(this.m.liveSales().map((x) => [x.state, x.buyer])).toEqual([
+      [2, first],
+      [2, first],
+      [2, second],
+      [2, first],
+      [2, second],
+      [1, null],
+      [1, second],
+    ]);
+    await this.check();
   }
 
   async addTruck(): Promise<void> {
@@ -582,7 +654,6 @@ class Run {
     const before = f.ok ? null : await this.snapshot();
     const r = await this.post(name, params);
     tally(name, f.ok);
-    if (process.env.LEDGER_DEBUG) console.log(name, r.code, r.msg, JSON.stringify(params).slice(0, 200));
     if (f.ok) {
       expect(r, `${name} should pass`).toMatchObject({ code: 0 });
       return { data: r.data };
@@ -809,7 +880,7 @@ class Run {
 
   /** The payment of a collect: what is received, how it is split, the write-off and the buyer. */
   payment(should: number, p: Pay, f: Faults) {
-    const real = p.full ? should : Math.floor((should * p.frac) / 1000);
+    const real = portion(should, p.share);
     const parts = split(real, p.a, p.b);
     const buyer = p.buyer < 3 ? this.m.buyers[p.buyer] : null;
     const rest = should - real;
@@ -983,7 +1054,7 @@ class Run {
     const debt = sum(chosen.map((s) => s.debt));
     const balance = m.balanceOf(buyer.id, 'prepay');
     const prepay = c.usePrepay ? Math.min(debt, balance) : 0;
-    const money = c.fault === 2 ? debt - prepay + 1 : Math.floor(((debt - prepay) * c.frac) / 1000);
+    const money = c.fault === 2 ? debt - prepay + 1 : portion(debt - prepay, c.share);
     const writeOff = c.writeOff ? debt - money - prepay : 0;
     const f = new Faults();
     f.add(buyer.deleted, 10004);
@@ -1044,7 +1115,7 @@ class Run {
     const debt = m.balanceOf(buyer.id, 'borrow');
     const balance = m.balanceOf(buyer.id, 'prepay');
     const prepay = c.usePrepay ? Math.min(debt, balance) : 0;
-    const money = c.over ? debt - prepay + 1 : Math.floor(((debt - prepay) * c.frac) / 1000);
+    const money = c.over ? debt - prepay + 1 : portion(debt - prepay, c.share);
     const writeOff = c.writeOff ? debt - money - prepay : 0;
     const f = new Faults();
     f.add(buyer.deleted, 10004);
@@ -1376,20 +1447,42 @@ class Run {
 describe('the ledger under random sequences of requests', () => {
   it('keeps every balance, split and summary equal to the model after each step', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(fc.tuple(cmdArb, nat(2)), { minLength: 15, maxLength: 25, size: 'max' }), async (cmds) => {
-        const run = new Run();
-        await run.setUp();
-        for (const [c, tick] of cmds) {
-          // several changes may fall into one second: the optimistic lock must still tell them apart
-          clockOf(app).advance(tick === 2 ? 61 : tick);
-          // a stall always has a truck on sale to enter sales on
-          if (!run.m.trucks.some((t) => !t.settled && !t.deleted)) await run.addTruck();
-          await run.run(c);
-          await run.check();
-        }
-      }),
+      fc.asyncProperty(
+        fc.array(fc.tuple(cmdArb, nat(2)), { minLength: 15, maxLength: 25, size: 'max' }),
+        async (cmds) => {
+          const run = new Run();
+          await run.setUp();
+          for (const [c, tick] of cmds) {
+            // several changes may fall into one second: the optimistic lock must still tell them apart
+            clockOf(app).advance(tick === 2 ? 61 : tick);
+            // a stall always has a truck on sale to enter sales on
+            if (!run.m.trucks.some((t) => !t.settled && !t.deleted)) await run.addTruck();
+            await run.run(c);
+            await run.check();
+          }
+        },
+      ),
       { numRuns: 50, seed: 20261221, endOnFailure: true },
     );
-    console.log(JSON.stringify([...seen.entries()]));
-  });
+    // the sequences reached every request, both passing and refused
+    const names = [
+      'add_sale',
+      'single_add_sale',
+      'temp_save',
+      'sale_debt',
+      'sale_collect',
+      'modify_sale',
+      'sale_repay',
+      'add_prepay',
+      'add_borrow',
+      'prepay_draw',
+      'del_prepay',
+      'del_borrow',
+      'borrow_repay',
+      'zha_zhang',
+      'modify_car_goods',
+      'modify_buyer',
+    ];
+    expect(names.filter((n) => !(seen.get(n)?.passed && seen.get(n)?.refused))).toEqual([]);
+  }, 600_000);
 });

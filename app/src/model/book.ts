@@ -40,29 +40,14 @@ const schema: Schema<BookFields> = {
   fix_name2: text(''),
 };
 
+export interface Book extends BookFields {}
+
 /**
  * The stall's account book. An empty (or absent) name of an extra amount switches that amount off.
  * `new Book()` (nothing stored yet) has every field absent.
  */
-export class Book implements BookFields {
-  id?: string;
-  twz_name?: string;
-  is_charge_print?: string;
-  is_repay_print?: string;
-  mljq_repay?: string;
-  mljq_settle?: string;
-  is_penny?: string;
-  is_repay_sms?: string;
-  book_name?: string;
-  is_remain_last_goods?: string;
-  mljq_amount?: string;
-  add_name1?: string;
-  add_name2?: string;
-  sub_name1?: string;
-  sub_name2?: string;
-  fix_name1?: string;
-  fix_name2?: string;
-
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: BookFields are assigned by the constructor
+export class Book {
   static readonly codec = codec('Book', schema, (f) => new Book(f));
 
   constructor(fields: BookFields = {}) {

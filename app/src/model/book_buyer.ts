@@ -13,12 +13,11 @@ const schema: Schema<BookBuyerFields> = {
   sale_list: list(Sale.codec),
 };
 
-/** A buyer with the sales reserved for him. */
-export class BookBuyer implements BookBuyerFields {
-  buyer_id?: string;
-  buyer_name?: string;
-  sale_list?: Sale[];
+export interface BookBuyer extends BookBuyerFields {}
 
+/** A buyer with the sales reserved for him. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: BookBuyerFields are assigned by the constructor
+export class BookBuyer {
   static readonly codec = codec('BookBuyer', schema, (f) => new BookBuyer(f));
 
   constructor(fields: BookBuyerFields = {}) {

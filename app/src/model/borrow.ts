@@ -35,23 +35,11 @@ const schema: Schema<BorrowFields> = {
   oper_date: int(),
 };
 
-/** One prepayment (it carries `remain_amount`) or one borrowing (it does not). */
-export class Borrow implements BorrowFields {
-  id?: string;
-  buyer_id?: string;
-  buyer_name?: string;
-  amount?: string;
-  debt_amount?: string;
-  repay_amount?: string;
-  amount_before_repay?: string;
-  remain_amount?: string;
-  draw_amount?: string;
-  amount_before_draw?: string;
-  date?: number;
-  note?: string;
-  oper_name?: string;
-  oper_date?: number;
+export interface Borrow extends BorrowFields {}
 
+/** One prepayment (it carries `remain_amount`) or one borrowing (it does not). */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: BorrowFields are assigned by the constructor
+export class Borrow {
   static readonly codec = codec('Borrow', schema, (f) => new Borrow(f));
 
   constructor(fields: BorrowFields = {}) {

@@ -22,17 +22,11 @@ const schema: Schema<BorrowRepayFields> = {
   create_date: int(),
 };
 
-/** One draw on prepayments or one repayment of borrowings. */
-export class BorrowRepay implements BorrowRepayFields {
-  id?: string;
-  buyer_id?: string;
-  buyer_name?: string;
-  repay_amount?: string;
-  draw_amount?: string;
-  note?: string;
-  oper_name?: string;
-  create_date?: number;
+export interface BorrowRepay extends BorrowRepayFields {}
 
+/** One draw on prepayments or one repayment of borrowings. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: BorrowRepayFields are assigned by the constructor
+export class BorrowRepay {
   static readonly codec = codec('BorrowRepay', schema, (f) => new BorrowRepay(f));
 
   constructor(fields: BorrowRepayFields = {}) {

@@ -1,6 +1,5 @@
-import { indexTagOf } from './goods';
 import { bool, codec, type JsonObject, type Schema, text, writeFields } from './json_reader';
-import type { MKSelect } from './other/mk_group';
+import { MasterListEntry } from './master_list_entry';
 
 export interface BuyerFields {
   isIndexHeader?: boolean;
@@ -18,18 +17,15 @@ const schema: Schema<BuyerFields> = {
   initials: text(),
 };
 
-/** A buyer of the master list. */
-export class Buyer implements BuyerFields, MKSelect {
-  /** First entry of its index letter in the sorted master list; set by the master-list cache. */
-  isIndexHeader?: boolean = false;
-  id?: string;
-  name?: string;
-  mobile?: string;
-  initials?: string;
+export interface Buyer extends BuyerFields {}
 
+/** A buyer of the master list. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: BuyerFields are assigned by the constructor
+export class Buyer extends MasterListEntry {
   static readonly codec = codec('Buyer', schema, (f) => new Buyer(f));
 
   constructor(fields: BuyerFields = {}) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -39,17 +35,5 @@ export class Buyer implements BuyerFields, MKSelect {
 
   toJson(): JsonObject {
     return writeFields<BuyerFields>(this, schema);
-  }
-
-  get indexTag(): string {
-    return indexTagOf(this.initials);
-  }
-
-  get text(): string | undefined {
-    return this.name;
-  }
-
-  get subText(): undefined {
-    return undefined;
   }
 }

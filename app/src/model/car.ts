@@ -35,23 +35,11 @@ const schema: Schema<CarFields> = {
   goods: list(CarGoods.codec),
 };
 
-/** A truck load of a shipper; `car_state` "1" settled ("已扎账"), anything else on sale. */
-export class Car implements CarFields {
-  id?: string;
-  batch?: string;
-  shipper_id?: string;
-  shipper_name?: string;
-  reach_date?: number;
-  coop_mode?: string;
-  car_num?: string;
-  car_state?: string;
-  ton?: string;
-  trans_exp?: string;
-  enter_fee?: string;
-  oper_name?: string;
-  oper_date?: number;
-  goods?: CarGoods[];
+export interface Car extends CarFields {}
 
+/** A truck load of a shipper; `car_state` "1" settled ("已扎账"), anything else on sale. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: CarFields are assigned by the constructor
+export class Car {
   static readonly codec = codec('Car', schema, (f) => new Car(f));
 
   constructor(fields: CarFields = {}) {

@@ -29,20 +29,11 @@ const schema: Schema<CarGoodsFields> = {
   sale_weight: text(),
 };
 
-/** One goods line of a truck load. */
-export class CarGoods implements CarGoodsFields {
-  id?: string;
-  goods_id?: string;
-  name?: string;
-  count?: string;
-  weight?: string;
-  sale_content?: string;
-  cost_price?: string;
-  sale_price?: string;
-  calc_mode?: string;
-  sale_count?: string;
-  sale_weight?: string;
+export interface CarGoods extends CarGoodsFields {}
 
+/** One goods line of a truck load. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: CarGoodsFields are assigned by the constructor
+export class CarGoods {
   static readonly codec = codec('CarGoods', schema, (f) => new CarGoods(f));
 
   constructor(fields: CarGoodsFields = {}) {

@@ -26,19 +26,11 @@ const schema: Schema<CarSummaryFields> = {
   moling_amount: text(),
 };
 
-/** The sales totals of one truck load. */
-export class CarSummary implements CarSummaryFields {
-  id?: string;
-  batch?: string;
-  shipper_id?: string;
-  name?: string;
-  total_count?: string;
-  total_weight?: string;
-  should_amount?: string;
-  real_amount?: string;
-  debt_amount?: string;
-  moling_amount?: string;
+export interface CarSummary extends CarSummaryFields {}
 
+/** The sales totals of one truck load. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: CarSummaryFields are assigned by the constructor
+export class CarSummary {
   static readonly codec = codec('CarSummary', schema, (f) => new CarSummary(f));
 
   constructor(fields: CarSummaryFields = {}) {

@@ -29,20 +29,11 @@ const schema: Schema<DebtFields> = {
   amount: text(),
 };
 
-/** A buyer with his balances; pickers show his name with `amount` below it. */
-export class Debt implements DebtFields, MKSelect {
-  initials?: string;
-  id?: string;
-  name?: string;
-  mobile?: string;
-  debt_count?: string;
-  debt_amount?: string;
-  prepay_count?: string;
-  prepay_amount?: string;
-  borrow_count?: string;
-  borrow_amount?: string;
-  amount?: string;
+export interface Debt extends DebtFields {}
 
+/** A buyer with his balances; pickers show his name with `amount` below it. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: DebtFields are assigned by the constructor
+export class Debt implements MKSelect {
   static readonly codec = codec('Debt', schema, (f) => new Debt(f));
 
   constructor(fields: DebtFields = {}) {

@@ -1,5 +1,7 @@
 import { bool, codec, type JsonObject, type Schema, text, writeFields } from './json_reader';
-import type { MKSelect } from './other/mk_group';
+import { MasterListEntry } from './master_list_entry';
+
+export { indexTagOf } from './master_list_entry';
 
 export interface GoodsFields {
   isIndexHeader?: boolean;
@@ -56,28 +58,15 @@ export function calcModeText(code: string | null | undefined): string {
   }
 }
 
-/** Index letter of a master-list entry; entries without one are filed under "#". */
-export function indexTagOf(initials: string | null | undefined): string {
-  return initials ? initials : '#';
-}
+export interface Goods extends GoodsFields {}
 
 /** A goods catalogue entry. */
-export class Goods implements GoodsFields, MKSelect {
-  /** First entry of its index letter in the sorted master list; set by the master-list cache. */
-  isIndexHeader?: boolean = false;
-  id?: string;
-  name?: string;
-  initials?: string;
-  pkg_type?: string;
-  count_unit?: string;
-  sale_content?: string;
-  calc_mode?: string;
-  weight_unit?: string;
-  is_often?: string;
-
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: GoodsFields are assigned by the constructor
+export class Goods extends MasterListEntry {
   static readonly codec = codec('Goods', schema, (f) => new Goods(f));
 
   constructor(fields: GoodsFields = {}) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -99,17 +88,5 @@ export class Goods implements GoodsFields, MKSelect {
 
   get saleContentStr(): string {
     return saleContentText(this.sale_content);
-  }
-
-  get indexTag(): string {
-    return indexTagOf(this.initials);
-  }
-
-  get text(): string | undefined {
-    return this.name;
-  }
-
-  get subText(): undefined {
-    return undefined;
   }
 }

@@ -9,6 +9,7 @@ export * from './car_summary';
 export * from './debt';
 export * from './goods';
 export * from './json_reader';
+export * from './master_list_entry';
 export * from './online_param';
 export * from './oprator';
 export * from './other/mk_group';

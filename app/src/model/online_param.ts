@@ -21,15 +21,11 @@ const schema: Schema<OnlineParamFields> = {
   r_ver: text(),
 };
 
-/** Parameters fetched from the server at start. */
-export class OnlineParam implements OnlineParamFields {
-  app_store_url?: string;
-  contact_info?: string;
-  upgrade_log?: string;
-  is_force_upgrade?: number;
-  current_version?: string;
-  r_ver?: string;
+export interface OnlineParam extends OnlineParamFields {}
 
+/** Parameters fetched from the server at start. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: OnlineParamFields are assigned by the constructor
+export class OnlineParam {
   /** The running app's version text; the device-information layer may replace it. */
   static appVersion: () => string | undefined = () =>
     typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : undefined;

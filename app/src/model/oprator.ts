@@ -28,20 +28,11 @@ const permissionSchema: Schema<PermissionFields> = {
   borrow_repay: text(),
 };
 
-/** An operator's eleven rights, each "1" granted or "0" not; kept and checked by the server. */
-export class Permission implements PermissionFields {
-  sale_add?: string;
-  sale_modify?: string;
-  sale_repay?: string;
-  goods_mng?: string;
-  buyer_mng?: string;
-  shipper_mng?: string;
-  car_mng?: string;
-  prepay_mng?: string;
-  prepay_draw?: string;
-  borrow_mng?: string;
-  borrow_repay?: string;
+export interface Permission extends PermissionFields {}
 
+/** An operator's eleven rights, each "1" granted or "0" not; kept and checked by the server. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: PermissionFields are assigned by the constructor
+export class Permission {
   static readonly codec = codec('Permission', permissionSchema, (f) => new Permission(f));
 
   constructor(fields: PermissionFields = {}) {
@@ -71,13 +62,11 @@ const opratorSchema: Schema<OpratorFields> = {
   permission: nested(Permission.codec),
 };
 
-/** An operator of the book. */
-export class Oprator implements OpratorFields {
-  id?: string;
-  name?: string;
-  mobile?: string;
-  permission?: Permission;
+export interface Oprator extends OpratorFields {}
 
+/** An operator of the book. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: OpratorFields are assigned by the constructor
+export class Oprator {
   static readonly codec = codec('Oprator', opratorSchema, (f) => new Oprator(f));
 
   constructor(fields: OpratorFields = {}) {

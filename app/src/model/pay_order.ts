@@ -26,19 +26,11 @@ const schema: Schema<PayOrderFields> = {
   out_trade_no: text(),
 };
 
-/** The WeChat payment order returned for a shop order; `url` is shown as a QR code. */
-export class PayOrder implements PayOrderFields {
-  order_id?: string;
-  url?: string;
-  appid?: string;
-  noncestr?: string;
-  package?: string;
-  partnerid?: string;
-  prepayid?: string;
-  timestamp?: number;
-  sign?: string;
-  out_trade_no?: string;
+export interface PayOrder extends PayOrderFields {}
 
+/** The WeChat payment order returned for a shop order; `url` is shown as a QR code. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: PayOrderFields are assigned by the constructor
+export class PayOrder {
   static readonly codec = codec('PayOrder', schema, (f) => new PayOrder(f));
 
   constructor(fields: PayOrderFields = {}) {

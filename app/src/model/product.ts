@@ -18,14 +18,11 @@ const readSchema: Schema<ProductFields & { price_desc?: string }> = {
   price_desc: text(),
 };
 
-/** An item of the shop; read only. `need_addr` "1" when the order needs a delivery address. */
-export class Product implements ProductFields {
-  name?: string;
-  pid?: string;
-  need_addr?: string;
-  price?: string;
-  desc?: string;
+export interface Product extends ProductFields {}
 
+/** An item of the shop; read only. `need_addr` "1" when the order needs a delivery address. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: ProductFields are assigned by the constructor
+export class Product {
   static readonly codec = codec('Product', readSchema, ({ price_desc: _dropped, ...f }) => new Product(f));
 
   constructor(fields: ProductFields = {}) {

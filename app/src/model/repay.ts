@@ -31,21 +31,11 @@ const schema: Schema<RepayFields> = {
   sales: list(Sale.codec),
 };
 
-/** One repayment of sales. */
-export class Repay implements RepayFields {
-  id?: string;
-  buyer_id?: string;
-  oper_id?: string;
-  repay_date?: number;
-  note?: string;
-  repay_amount?: string;
-  cash?: string;
-  weixin?: string;
-  alipay?: string;
-  buyer_name?: string;
-  oper_name?: string;
-  sales?: Sale[];
+export interface Repay extends RepayFields {}
 
+/** One repayment of sales. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: RepayFields are assigned by the constructor
+export class Repay {
   static readonly codec = codec('Repay', schema, (f) => new Repay(f));
 
   constructor(fields: RepayFields = {}) {

@@ -109,55 +109,11 @@ function isEmpty(v: string | undefined): boolean {
   return v === undefined || v === '';
 }
 
-/** One sale line. */
-export class Sale implements SaleFields {
-  id?: string;
-  car_id?: string;
-  buyer_id?: string;
-  buyer_name?: string;
-  batch?: string;
-  shipper_id?: string;
-  shipper_name?: string;
-  count?: string;
-  count_unit?: string;
-  weight?: string;
-  weight_unit?: string;
-  unit?: string;
-  calc_mode?: string;
-  sale_content?: string;
-  pkg_type?: string;
-  goods_id?: string;
-  goods_name?: string;
-  total_amount?: string;
-  should_amount?: string;
-  real_amount?: string;
-  debt_amount?: string;
-  mljq_amount?: string;
-  state?: string;
-  pay_type?: string;
-  sale_date?: number;
-  repay_date?: number;
-  repay_amount?: string;
-  debt_before_repay?: string;
-  note?: string;
-  oper_name?: string;
-  oper_date?: number;
-  type?: string;
-  add_name1?: string;
-  add_name2?: string;
-  add_amount1?: string;
-  add_amount2?: string;
-  sub_name1?: string;
-  sub_name2?: string;
-  sub_amount1?: string;
-  sub_amount2?: string;
-  fix_name1?: string;
-  fix_name2?: string;
-  fix_amount1?: string;
-  fix_amount2?: string;
-  is_settle?: string;
-  initials?: string;
+export interface Sale extends SaleFields {}
 
+/** One sale line. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: SaleFields are assigned by the constructor
+export class Sale {
   static readonly codec = codec('Sale', schema, (f) => new Sale(f));
 
   constructor(fields: SaleFields = {}) {

@@ -38,23 +38,11 @@ const schema: Schema<SaleOrderFields> = {
   sales: list(Sale.codec),
 };
 
+export interface SaleOrder extends SaleOrderFields {}
+
 /** The sales settled together in one go; an expandable list shows it as one section. */
-export class SaleOrder implements SaleOrderFields {
-  id?: string;
-  buyer_name?: string;
-  date?: number;
-  total_count?: string;
-  total_weight?: string;
-  should_amount?: string;
-  real_amount?: string;
-  cash?: string;
-  weixin?: string;
-  alipay?: string;
-  debt_amount?: string;
-  mljq_amount?: string;
-  oper_name?: string;
-  sale_count?: string;
-  sales?: Sale[];
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: SaleOrderFields are assigned by the constructor
+export class SaleOrder {
   /** Section open in an expandable list; not part of the JSON. */
   expanded = true;
 

@@ -1,6 +1,5 @@
-import { indexTagOf } from './goods';
 import { bool, codec, type JsonObject, type Schema, text, writeFields } from './json_reader';
-import type { MKSelect } from './other/mk_group';
+import { MasterListEntry } from './master_list_entry';
 
 export interface ShipperFields {
   isIndexHeader?: boolean;
@@ -20,19 +19,15 @@ const schema: Schema<ShipperFields> = {
   coop_mode: text(),
 };
 
-/** A shipper of the master list; `coop_mode` "自营" (own account) or "代销" (consignment). */
-export class Shipper implements ShipperFields, MKSelect {
-  /** First entry of its index letter in the sorted master list; set by the master-list cache. */
-  isIndexHeader?: boolean = false;
-  id?: string;
-  name?: string;
-  mobile?: string;
-  initials?: string;
-  coop_mode?: string;
+export interface Shipper extends ShipperFields {}
 
+/** A shipper of the master list; `coop_mode` "自营" (own account) or "代销" (consignment). */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: ShipperFields are assigned by the constructor
+export class Shipper extends MasterListEntry {
   static readonly codec = codec('Shipper', schema, (f) => new Shipper(f));
 
   constructor(fields: ShipperFields = {}) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -42,17 +37,5 @@ export class Shipper implements ShipperFields, MKSelect {
 
   toJson(): JsonObject {
     return writeFields<ShipperFields>(this, schema);
-  }
-
-  get indexTag(): string {
-    return indexTagOf(this.initials);
-  }
-
-  get text(): string | undefined {
-    return this.name;
-  }
-
-  get subText(): undefined {
-    return undefined;
   }
 }

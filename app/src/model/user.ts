@@ -40,26 +40,11 @@ const schema: Schema<UserFields> = {
   city_code: text(),
 };
 
-/** The signed-in account. It holds the sign-in token: never log or show it (see `toString`). */
-export class User implements UserFields {
-  id?: string;
-  name?: string;
-  mobile?: string;
-  book_id?: string;
-  shop_id?: string;
-  token?: string;
-  server_time?: number;
-  identity?: string;
-  lock_pwd?: string;
-  is_multi?: string;
-  signup_date?: number;
-  is_admin?: string;
-  banlance?: string;
-  rec_mobile?: string;
-  tw_address?: string;
-  city?: string;
-  city_code?: string;
+export interface User extends UserFields {}
 
+/** The signed-in account. It holds the sign-in token: never log or show it (see `toString`). */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: UserFields are assigned by the constructor
+export class User {
   static readonly codec = codec('User', schema, (f) => new User(f));
 
   constructor(fields: UserFields = {}) {

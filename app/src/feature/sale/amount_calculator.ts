@@ -6,8 +6,23 @@ import { BookManager } from '../../manager/book_manager';
 import type { Book } from '../../model/book';
 import { decimalFromString, formatAmount } from '../../util/mk_number_util';
 
-const hasName = (name: string | null | undefined): boolean =>
+/** A name the book sets: neither absent nor empty. */
+export const hasName = (name: string | null | undefined): name is string =>
   name !== undefined && name !== null && name !== '';
+
+type Entry = string | null | undefined;
+
+/** The entries an amount is computed from, in the form's order. */
+export type AmountEntries = [
+  calcMode: Entry,
+  count: Entry,
+  weight: Entry,
+  unit: Entry,
+  add1: Entry,
+  add2: Entry,
+  sub1: Entry,
+  sub2: Entry,
+];
 
 /** The book's names of the extra amounts that enter the receivable. */
 export type ExtraNames = Pick<Book, 'add_name1' | 'add_name2' | 'sub_name1' | 'sub_name2'>;
@@ -19,14 +34,7 @@ export type ExtraNames = Pick<Book, 'add_name1' | 'add_name2' | 'sub_name1' | 's
  */
 export function saleAmounts(
   names: ExtraNames,
-  calcMode: string | null | undefined,
-  count: string | null | undefined,
-  weight: string | null | undefined,
-  unit: string | null | undefined,
-  add1: string | null | undefined,
-  add2: string | null | undefined,
-  sub1: string | null | undefined,
-  sub2: string | null | undefined,
+  ...[calcMode, count, weight, unit, add1, add2, sub1, sub2]: AmountEntries
 ): { total: Big; receivable: Big } {
   const quantity = decimalFromString(calcMode === '1' ? weight : count);
   const total = decimalFromString(unit).times(quantity);
@@ -54,27 +62,8 @@ export class AmountCalculator {
   /** `book` gives the book whose extra names apply; the current one by default. */
   constructor(private readonly book: () => ExtraNames = () => BookManager.book) {}
 
-  calculate(
-    calcMode: string | null | undefined,
-    count: string | null | undefined,
-    weight: string | null | undefined,
-    unit: string | null | undefined,
-    add1: string | null | undefined,
-    add2: string | null | undefined,
-    sub1: string | null | undefined,
-    sub2: string | null | undefined,
-  ): void {
-    const { total, receivable } = saleAmounts(
-      this.book(),
-      calcMode,
-      count,
-      weight,
-      unit,
-      add1,
-      add2,
-      sub1,
-      sub2,
-    );
+  calculate(...entries: AmountEntries): void {
+    const { total, receivable } = saleAmounts(this.book(), ...entries);
     this.totalText = formatAmount(total);
     this.shouldText = formatAmount(receivable);
     this.notifyListeners();

@@ -1,8 +1,9 @@
 // The sale entry form shared by the batch entry panel, the single entry view and the sale modify
 // dialog: its fields, the focus order, the keypad keys, the checks and the parameters of one sale.
 // A derived view's state extends `PSaleAddBaseViewState`, answers `goods`, `car` (and `goodsColor`)
-// from its props, lays out its own keypad with `buildButton` / `getKeypad` and wraps its body in
-// `AmountCalculatorProvider` so that `AmountText` follows the calculator.
+// from its props, lays out its own keypad with `digitKeys` / `buildButton` (or `closeSaveKeys`) and
+// `getKeypad`, saves through `postSave`, and wraps its body in `AmountCalculatorProvider` so that
+// `AmountText` follows the calculator.
 import { DatePicker } from 'antd-mobile';
 import {
   type CSSProperties,
@@ -13,9 +14,11 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { BookManager } from '../../manager/book_manager';
+import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
 import type { Book } from '../../model/book';
 import type { Car } from '../../model/car';
 import type { Goods } from '../../model/goods';
+import type { MKNetwork } from '../../network/mk_network';
 import { qz_screen } from '../../qz/qz_screen';
 import { QZState } from '../../qz/qz_state';
 import { decimalFromString, isAmountValid, isPositiveNumber } from '../../util/mk_number_util';
@@ -23,16 +26,19 @@ import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { onActivateKey } from '../../widgets/mk_a11y';
 import { cssColor, kAccentColor, type MKColor } from '../../widgets/mk_color';
 import { keypadRefusal } from '../../widgets/mk_keypad_rules';
+import { MKLoading } from '../../widgets/mk_loading';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
 import { TextEditingController } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
-import { AmountCalculator, AmountText } from './amount_calculator';
+import { AmountCalculator, AmountText, hasName } from './amount_calculator';
 
 /** The request parameters of one sale, in order; a null value travels as the bare key. */
 export type SaleParams = Map<string, string | null>;
 
 export const kKeypadGround = 0xffd1d6da;
-const kLabelGrey = 0xff757575;
+export const kLabelGrey = 0xff757575;
+/** Colour of the receivable ("应收") figures. */
+export const kReceivableColor = 0xff00aa00;
 const kUnitGrey = 0xff9e9e9e;
 const kFocusFill = 0xffeef8f3;
 const kLineColor = '#DDDDDD';
@@ -40,8 +46,10 @@ const kLongPressMs = 500;
 
 export const kNegativeShouldText = '应收金额不能小于0';
 
-const hasName = (name: string | null | undefined): name is string =>
-  name !== undefined && name !== null && name !== '';
+/** Height of the receivable row in design units: 65 for the fewest rows (4), 5 less for each more, at least 40. */
+export function receivableRowHeight(rowCount: number): number {
+  return Math.max(40, 65 - 5 * (rowCount - 4));
+}
 
 /** One of the six extra amounts of the book. */
 export interface SaleExtraField {
@@ -104,6 +112,8 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
   rowCount: number | undefined = undefined;
   /** The field the keypad writes into. */
   focusController: TextEditingController | null = null;
+  /** A save is under way: further saves are ignored until it ends. */
+  protected saving = false;
 
   /** The book whose extra names the form uses: read anew at every use. */
   get book(): Book {
@@ -349,6 +359,33 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
     this.textChanged();
     this.focusController = this.firstQuantityController();
     this.setState();
+  }
+
+  /**
+   * Posts a save behind the loading cover, one at a time; on success the toast, the sale event
+   * `action` and `done`.
+   */
+  protected postSave(
+    request: MKNetwork,
+    successText: string,
+    action: number,
+    done: () => void,
+  ): Promise<unknown> | undefined {
+    if (this.saving) return undefined;
+    this.saving = true;
+    MKLoading.show();
+    return request
+      .post({
+        success: () => {
+          MKLoading.dismiss();
+          MKToast.showSuccess(successText);
+          eventBus.post(new SaleEvent(action));
+          done();
+        },
+      })
+      .finally(() => {
+        this.saving = false;
+      });
   }
 
   // --- the form's cells ---
@@ -608,6 +645,45 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
     });
   }
 
+  /** The eleven keys that type: the digits and ".", in the keypad's column order. */
+  digitKeys(): ReactNode[] {
+    return ['7', '4', '1', '.', '8', '5', '2', '0', '9', '6', '3'].map((k) => this.buildButton(k));
+  }
+
+  /** The keys of a form that saves and closes: the digits, "关闭", "删除", "下一项" and a tall "保存". */
+  closeSaveKeys(onClose: () => void, onSave: () => void): ReactNode[] {
+    const named = { fontSize: getSp(25) };
+    return [
+      ...this.digitKeys(),
+      this.buildButton('关闭', { ...named, onPressed: onClose }),
+      this.deleteButton(named),
+      this.nextButton(named),
+      this.buildButton('保存', {
+        ...named,
+        rowSpan: 2,
+        color: kAccentColor,
+        textColor: 0xffffffff,
+        onPressed: onSave,
+      }),
+    ];
+  }
+
+  /** "应收  ", the receivable in large figures, " 元". */
+  receivableText(className: string): ReactNode {
+    return (
+      <>
+        <span>{'应收  '}</span>
+        <span
+          className={className}
+          style={{ color: cssColor(kReceivableColor), fontWeight: 700, fontSize: getSp(35) }}
+        >
+          <AmountText field="shouldText" />
+        </span>
+        <span>{' 元'}</span>
+      </>
+    );
+  }
+
   /** The keypad frame: four columns of four rows, filled column by column. */
   getKeypad(keys: ReactNode[], options: { style?: CSSProperties } = {}): ReactNode {
     const gap = getWidth(5);
@@ -770,6 +846,15 @@ function ShrinkText(props: {
   );
 }
 
+/** The arrow of a cell that opens a picker. */
+export function DropDownArrow() {
+  return (
+    <svg width={getSp(22)} height={getSp(22)} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+      <path d="M7 10 L12 15 L17 10 Z" fill={cssColor(kLabelGrey)} />
+    </svg>
+  );
+}
+
 const kFirstDay = new Date(1900, 0, 1);
 const kLastDay = new Date(2100, 0, 1);
 
@@ -797,15 +882,7 @@ function SaleDateCell(props: {
           >
             {props.controller.text ?? ''}
           </span>
-          <svg
-            width={getSp(22)}
-            height={getSp(22)}
-            viewBox="0 0 24 24"
-            aria-hidden="true"
-            style={{ flex: 'none' }}
-          >
-            <path d="M7 10 L12 15 L17 10 Z" fill={cssColor(kLabelGrey)} />
-          </svg>
+          <DropDownArrow />
         </div>,
         tap,
       )}

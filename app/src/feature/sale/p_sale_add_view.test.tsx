@@ -15,7 +15,8 @@ import { setPennySource } from '../../util/mk_number_util';
 import { MKLoading } from '../../widgets/mk_loading';
 import { MKToast } from '../../widgets/mk_toast';
 import { act, fireEvent, render } from '../../widgets/test_render';
-import { PSaleAddView, receivableRowHeight } from './p_sale_add_view';
+import { receivableRowHeight } from './p_sale_add_base_view';
+import { PSaleAddView } from './p_sale_add_view';
 
 const car = new Car({ id: 'c1', shipper_id: 's1', shipper_name: '老李' });
 const melon = new Goods({

@@ -1,22 +1,18 @@
 // The batch entry panel: one sale of the tapped goods from the selected truck, keyed in on the
 // panel's keypad and saved as an unsettled sale, on the stall's list or straight into the
 // reservation of the buyer selected on the desk. It closes after a save or with "关闭".
-import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
 import type { BookBuyer } from '../../model/book_buyer';
 import type { Car } from '../../model/car';
 import type { Goods } from '../../model/goods';
 import { MKNetwork } from '../../network/mk_network';
 import { useQZState } from '../../qz/qz_state';
 import { getHeight, getSp } from '../../util/mk_screen';
-import { cssColor, kAccentColor } from '../../widgets/mk_color';
-import { MKLoading } from '../../widgets/mk_loading';
-import { MKToast } from '../../widgets/mk_toast';
+import { cssColor } from '../../widgets/mk_color';
 import { MKLine } from '../../widgets/mk_widgets';
-import { AmountCalculatorProvider, AmountText } from './amount_calculator';
-import { PSaleAddBaseViewState } from './p_sale_add_base_view';
+import { AmountCalculatorProvider } from './amount_calculator';
+import { PSaleAddBaseViewState, receivableRowHeight } from './p_sale_add_base_view';
 
 const kBuyerColor = 0xffff4b0e;
-const kGreen = 0xff00aa00;
 
 export interface PSaleAddViewProps {
   car: Car;
@@ -26,14 +22,7 @@ export interface PSaleAddViewProps {
   onClose: () => void;
 }
 
-/** Height of the receivable row in design units: 65 for the fewest rows (4), 5 less for each more, at least 40. */
-export function receivableRowHeight(rowCount: number): number {
-  return Math.max(40, 65 - 5 * (rowCount - 4));
-}
-
 export class PSaleAddViewState extends PSaleAddBaseViewState<PSaleAddViewProps> {
-  private saving = false;
-
   get goods(): Goods {
     return this.props.goods;
   }
@@ -57,20 +46,7 @@ export class PSaleAddViewState extends PSaleAddBaseViewState<PSaleAddViewProps> 
     const request = new MKNetwork('add_sale')
       .addParam('buyer_id', buyer?.buyer_id ?? null)
       .addAll(this.getParams());
-    this.saving = true;
-    MKLoading.show();
-    return request
-      .post({
-        success: () => {
-          MKLoading.dismiss();
-          MKToast.showSuccess('保存成功');
-          eventBus.post(new SaleEvent(buyer ? 11 : 1));
-          this.props.onClose();
-        },
-      })
-      .finally(() => {
-        this.saving = false;
-      });
+    return this.postSave(request, '保存成功', buyer ? 11 : 1, () => this.props.onClose());
   }
 }
 
@@ -80,30 +56,10 @@ export function PSaleAddView(props: PSaleAddViewProps) {
   const buyer = props.buyer;
   const body = state.getBody();
   const rowHeight = getHeight(receivableRowHeight(state.rowCount ?? 4));
-  const named = { fontSize: getSp(25) };
-  const keys = [
-    state.buildButton('7'),
-    state.buildButton('4'),
-    state.buildButton('1'),
-    state.buildButton('.'),
-    state.buildButton('8'),
-    state.buildButton('5'),
-    state.buildButton('2'),
-    state.buildButton('0'),
-    state.buildButton('9'),
-    state.buildButton('6'),
-    state.buildButton('3'),
-    state.buildButton('关闭', { ...named, onPressed: () => props.onClose() }),
-    state.deleteButton(named),
-    state.nextButton(named),
-    state.buildButton('保存', {
-      ...named,
-      rowSpan: 2,
-      color: kAccentColor,
-      textColor: 0xffffffff,
-      onPressed: () => void state.save(),
-    }),
-  ];
+  const keys = state.closeSaveKeys(
+    () => props.onClose(),
+    () => void state.save(),
+  );
   return (
     <AmountCalculatorProvider calculator={state.calculator}>
       <div
@@ -148,14 +104,7 @@ export function PSaleAddView(props: PSaleAddViewProps) {
             fontSize: getSp(17),
           }}
         >
-          <span>{'应收  '}</span>
-          <span
-            className="sale-add-should"
-            style={{ color: cssColor(kGreen), fontWeight: 700, fontSize: getSp(35) }}
-          >
-            <AmountText field="shouldText" />
-          </span>
-          <span>{' 元'}</span>
+          {state.receivableText('sale-add-should')}
         </div>
         {state.getKeypad(keys, { style: { flex: '1 1 0', minHeight: 0 } })}
       </div>

@@ -1,7 +1,6 @@
 // "修改卖货记录": corrects one recorded sale (goods, date, quantities, price, extras, note and, for
 // a settled sale, what was received). Also opened by the "修改" of every sale table.
 import { DataManager } from '../../manager/data_manager';
-import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
 import { Car } from '../../model/car';
 import { Goods } from '../../model/goods';
 import type { Sale } from '../../model/sale';
@@ -11,19 +10,20 @@ import { useQZState } from '../../qz/qz_state';
 import { mk_navigator, type RouteHandle, useRoute } from '../../util/mk_navigator';
 import { decimalFromString, isAmountValid, isZero } from '../../util/mk_number_util';
 import { getHeight, getSp, getWidth, useScreenSize } from '../../util/mk_screen';
-import { cssColor, kAccentColor } from '../../widgets/mk_color';
+import { cssColor } from '../../widgets/mk_color';
 import { MKDialog } from '../../widgets/mk_dialog';
-import { MKLoading } from '../../widgets/mk_loading';
 import { MKSelectDialog } from '../../widgets/mk_select_dialog';
 import { TextEditingController } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
 import { SaleListView } from '../../widgets/sale_list_view';
-import { AmountCalculatorProvider, AmountText } from './amount_calculator';
-import { PSaleAddBaseViewState, type SaleParams } from './p_sale_add_base_view';
-import { receivableRowHeight } from './p_sale_add_view';
-
-const kLabelGrey = 0xff757575;
-const kGreen = 0xff00aa00;
+import { AmountCalculatorProvider } from './amount_calculator';
+import {
+  DropDownArrow,
+  kLabelGrey,
+  PSaleAddBaseViewState,
+  receivableRowHeight,
+  type SaleParams,
+} from './p_sale_add_base_view';
 
 export interface PSaleModifyPageProps {
   sale: Sale;
@@ -61,7 +61,6 @@ export class PSaleModifyPageState extends PSaleAddBaseViewState<PSaleModifyPageP
   /** Another goods picked in the dialog; none keeps the one given. */
   pickedGoods: Goods | null = null;
   route: RouteHandle | null = null;
-  private saving = false;
 
   get sale(): Sale {
     return this.props.sale;
@@ -163,20 +162,7 @@ export class PSaleModifyPageState extends PSaleAddBaseViewState<PSaleModifyPageP
     if (this.saving) return undefined;
     if (!this.checkModify()) return undefined;
     const request = new MKNetwork('modify_sale').addAll(this.modifyParams());
-    this.saving = true;
-    MKLoading.show();
-    return request
-      .post({
-        success: () => {
-          MKLoading.dismiss();
-          MKToast.showSuccess('保存成功');
-          eventBus.post(new SaleEvent(2));
-          this.route?.pop();
-        },
-      })
-      .finally(() => {
-        this.saving = false;
-      });
+    return this.postSave(request, '保存成功', 2, () => this.route?.pop());
   }
 
   override goodsItem() {
@@ -198,15 +184,7 @@ export class PSaleModifyPageState extends PSaleAddBaseViewState<PSaleModifyPageP
         >
           {this.goods.name ?? ''}
         </span>
-        <svg
-          width={getSp(22)}
-          height={getSp(22)}
-          viewBox="0 0 24 24"
-          aria-hidden="true"
-          style={{ flex: 'none' }}
-        >
-          <path d="M7 10 L12 15 L17 10 Z" fill={cssColor(kLabelGrey)} />
-        </svg>
+        <DropDownArrow />
       </div>,
       { key: 'goods', onTap: () => this.openGoodsPicker(), data: { field: '货品' } },
     );
@@ -220,30 +198,10 @@ function PSaleModifyPageView(props: PSaleModifyPageProps) {
   const body = state.getBody();
   const rowHeight = getHeight(receivableRowHeight(state.rowCount ?? 4));
   const writeOff = state.sale.mljq_amount;
-  const named = { fontSize: getSp(25) };
-  const keys = [
-    state.buildButton('7'),
-    state.buildButton('4'),
-    state.buildButton('1'),
-    state.buildButton('.'),
-    state.buildButton('8'),
-    state.buildButton('5'),
-    state.buildButton('2'),
-    state.buildButton('0'),
-    state.buildButton('9'),
-    state.buildButton('6'),
-    state.buildButton('3'),
-    state.buildButton('关闭', { ...named, onPressed: () => state.route?.pop() }),
-    state.deleteButton(named),
-    state.nextButton(named),
-    state.buildButton('保存', {
-      ...named,
-      rowSpan: 2,
-      color: kAccentColor,
-      textColor: 0xffffffff,
-      onPressed: () => void state.save(),
-    }),
-  ];
+  const keys = state.closeSaveKeys(
+    () => state.route?.pop(),
+    () => void state.save(),
+  );
   return (
     <MKDialog
       width={getWidth(500)}
@@ -283,14 +241,7 @@ function PSaleModifyPageView(props: PSaleModifyPageProps) {
                 fontSize: getSp(17),
               }}
             >
-              <span>{'应收  '}</span>
-              <span
-                className="sale-modify-should"
-                style={{ color: cssColor(kGreen), fontWeight: 700, fontSize: getSp(35) }}
-              >
-                <AmountText field="shouldText" />
-              </span>
-              <span>{' 元'}</span>
+              {state.receivableText('sale-modify-should')}
             </div>
             {state.isSettled && (
               <div style={{ flex: '1 1 0', display: 'flex', height: '100%' }}>

@@ -1,7 +1,6 @@
 // "单笔记账": one sale of the goods picked on the trucks panel, finished at once: reserved for a
 // buyer, put on his credit, or paid on the spot through the collect dialog.
 import { DataManager } from '../../manager/data_manager';
-import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
 import { Buyer } from '../../model/buyer';
 import type { Car } from '../../model/car';
 import type { Goods } from '../../model/goods';
@@ -11,19 +10,17 @@ import { mk_navigator } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { cssColor, type MKColor } from '../../widgets/mk_color';
-import { MKLoading } from '../../widgets/mk_loading';
 import { MKSelectDialog, type MKSelectItem } from '../../widgets/mk_select_dialog';
 import { MKToast } from '../../widgets/mk_toast';
 import { MKLine } from '../../widgets/mk_widgets';
 import { AmountCalculatorProvider, AmountText } from './amount_calculator';
-import { PSaleAddBaseViewState } from './p_sale_add_base_view';
+import { kReceivableColor, PSaleAddBaseViewState } from './p_sale_add_base_view';
 import { PSaleCollectPage } from './p_sale_collect_page';
 import { SaleDebtDialog } from './sale_debt_dialog';
 
 const kReserveColor = 0xffff4b0e;
 const kCreditColor = 0xffe91e63;
 const kNextKeyColor = 0xffadb4bd;
-const kGreen = 0xff00aa00;
 
 /** "1" reserve for the buyer ("暂存预定"), "2" put on his credit ("赊欠"). */
 export type SingleSaveMethod = '1' | '2';
@@ -41,7 +38,6 @@ function addBuyer(): void {}
 export class PSingleSaleAddViewState extends PSaleAddBaseViewState<PSingleSaleAddViewProps> {
   /** The goods colour the view last saw. */
   _lastGoodsColor: MKColor | null = null;
-  private saving = false;
 
   get goods(): Goods | null | undefined {
     return this.props.goods;
@@ -81,13 +77,18 @@ export class PSingleSaleAddViewState extends PSaleAddBaseViewState<PSingleSaleAd
     this.textChanged();
   }
 
-  /** "暂存预定" ("1") and "赊欠" ("2"): checks, then the buyer picker. */
-  _save(method: SingleSaveMethod): void {
+  /** A goods is picked and the field checks pass; the first failure shows its toast. */
+  private checkEntry(): boolean {
     if (!this.goods) {
       MKToast.showInfo('请选择货品');
-      return;
+      return false;
     }
-    if (!this.checkSale()) return;
+    return this.checkSale();
+  }
+
+  /** "暂存预定" ("1") and "赊欠" ("2"): checks, then the buyer picker. */
+  _save(method: SingleSaveMethod): void {
+    if (!this.checkEntry()) return;
     // Credit needs a priced sale, as everywhere else.
     if (method === '2' && !this.checkFinished()) return;
     void mk_navigator.mkShowDialog(
@@ -118,34 +119,18 @@ export class PSingleSaleAddViewState extends PSaleAddBaseViewState<PSingleSaleAd
 
   /** POST "single_add_sale" for the picked buyer; on success the form is cleared for the next sale. */
   _submit(method: SingleSaveMethod, buyer: Buyer): Promise<unknown> | undefined {
-    if (this.saving) return undefined;
     const request = new MKNetwork('single_add_sale')
       .addParam('buyer_id', buyer.id)
       .addParam('method', method)
       .addAll(this.getParams());
-    this.saving = true;
-    MKLoading.show();
-    return request
-      .post({
-        success: () => {
-          MKLoading.dismiss();
-          MKToast.showSuccess(method === '1' ? '暂存预定成功' : '赊欠成功');
-          eventBus.post(new SaleEvent(method === '1' ? 11 : 12));
-          this.clear();
-        },
-      })
-      .finally(() => {
-        this.saving = false;
-      });
+    const reserve = method === '1';
+    const done = reserve ? '暂存预定成功' : '赊欠成功';
+    return this.postSave(request, done, reserve ? 11 : 12, () => this.clear());
   }
 
   /** "收钱": a finished sale goes to the collect dialog, which records and pays it. */
   _collect(): void {
-    if (!this.goods) {
-      MKToast.showInfo('请选择货品');
-      return;
-    }
-    if (!this.checkSale()) return;
+    if (!this.checkEntry()) return;
     if (!this.checkFinished()) return;
     void mk_navigator.mkShowDialog(
       <PSaleCollectPage saleParams={this.getParams()} onDone={() => this.clear()} />,
@@ -159,17 +144,7 @@ export function PSingleSaleAddView(props: PSingleSaleAddViewProps) {
   const body = state.getBody();
   const named = { fontSize: getSp(25) };
   const keys = [
-    state.buildButton('7'),
-    state.buildButton('4'),
-    state.buildButton('1'),
-    state.buildButton('.'),
-    state.buildButton('8'),
-    state.buildButton('5'),
-    state.buildButton('2'),
-    state.buildButton('0'),
-    state.buildButton('9'),
-    state.buildButton('6'),
-    state.buildButton('3'),
+    ...state.digitKeys(),
     state.buildButton('清除', { ...named, onPressed: () => state.clearFocused() }),
     state.deleteButton(named),
     state.nextButton({ ...named, color: kNextKeyColor, rowSpan: 3 }),
@@ -211,7 +186,7 @@ export function PSingleSaleAddView(props: PSingleSaleAddViewProps) {
               <span>{'应收 '}</span>
               <span
                 className="single-sale-should"
-                style={{ color: cssColor(kGreen), fontWeight: 700, fontSize: getSp(35) }}
+                style={{ color: cssColor(kReceivableColor), fontWeight: 700, fontSize: getSp(35) }}
               >
                 <AmountText field="shouldText" />
               </span>
