@@ -232,6 +232,8 @@ type Cmd =
   | {
       k: 'modify';
       sale: number;
+      /** Which sales to aim at: any (deleted ones too), settled, settled without a buyer, unsettled. */
+      among: 0 | 1 | 2 | 3;
       qty: number;
       unit: number;
       fee: number;
@@ -362,6 +364,7 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
     arbitrary: fc.record({
       k: fc.constant('modify' as const),
       sale: nat(63),
+      among: fc.constantFrom(0, 1, 2, 3) as fc.Arbitrary<0 | 1 | 2 | 3>,
       qty,
       unit,
       fee: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 2000 })),
@@ -441,7 +444,7 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
 /** Where every sequence starts: unsettled, reserved and credited sales, prepayments, borrowings. */
 function opening(): Cmd[] {
   const pay: Pay = { share: 2000, writeOff: false, buyer: 3, a: 500, b: 500 };
-  const sale = (goods: 0 | 1, qty: number, unit: number, via: 0 | 1 = 0, buyer = 3): Cmd => ({
+  const sale = (goods: 0 | 1, qty: number, unit: number, via: 0 | 1 | 3 = 0, buyer = 3): Cmd => ({
     k: 'sale',
     via,
     truck: 0,
@@ -471,6 +474,8 @@ function opening(): Cmd[] {
     sale(0, 50, 3000),
     sale(1, 200, 0),
     sale(0, 700, 3000, 1, 1),
+    // entered and paid in full at once, without a buyer
+    sale(1, 100, 9990, 3),
     // three on the first buyer's credit (one small), two on the second's (one small)
     { k: 'credit', pick: 0b1011, rot: 0, buyer: 0, withSettled: false },
     { k: 'credit', pick: 0b11, rot: 1, buyer: 1, withSettled: false },
@@ -564,6 +569,7 @@ class Run {
       [2, second],
       [1, null],
       [1, second],
+      [2, null],
     ]);
     await this.check();
   }
@@ -1004,7 +1010,14 @@ class Run {
 
   async modify(c: Extract<Cmd, { k: 'modify' }>): Promise<void> {
     const m = this.m;
-    const s = m.sales[c.sale % Math.max(1, m.sales.length)];
+    const live = m.liveSales();
+    const among = [
+      m.sales,
+      live.filter((x) => x.state === 2),
+      live.filter((x) => x.state === 2 && x.buyer === null),
+      live.filter((x) => x.state === 1),
+    ][c.among];
+    const s = among[c.sale % Math.max(1, among.length)];
     if (!s) return;
     const qtyMilli = c.qty * 10;
     const unit = c.finished ? c.unit : null;
@@ -1017,7 +1030,9 @@ class Run {
     let real = s.real;
     if (s.state === 2) {
       const room = should - s.mljq;
-      real = s.buyer === null ? Math.max(0, room) : Math.floor((Math.max(0, room) * c.realFrac) / 1000);
+      // without a buyer it must stay paid in full: mostly kept so, sometimes not
+      const keepPaid = s.buyer === null ? c.realFrac % 4 !== 0 : c.realFrac % 4 === 0;
+      real = keepPaid ? Math.max(0, room) : Math.floor((Math.max(0, room) * c.realFrac) / 1000);
       if (c.over) real = Math.max(0, room) + 1;
       f.add(unit === null, 1);
       f.add(should < real + s.mljq, 1);
@@ -1485,4 +1500,111 @@ describe('the ledger under random sequences of requests', () => {
     ];
     expect(names.filter((n) => !(seen.get(n)?.passed && seen.get(n)?.refused))).toEqual([]);
   }, 600_000);
+});
+
+describe('amounts with more digits than an amount can hold', () => {
+  const HUGE = '1234567890123';
+  let st: Stall;
+  let settled: J;
+  let owing: J;
+  beforeAll(async () => {
+    st = await makeStall(app, await signUp(app), true);
+    await setBookNames(app, st.owner, { add_name1: '包装费' });
+    const a = await ok(
+      app,
+      'add_sale',
+      saleParams(st.car, st.cabbage, { weight: '1', unit: '2', total: '2' }),
+      {
+        as: st.owner,
+      },
+    );
+    await ok(app, 'sale_debt', { buyer_id: st.buyer.id, ids: a.id }, { as: st.owner });
+    [owing] = (
+      await ok(app, 'buyer_debt_detail', { buyer_id: st.buyer.id }, { as: st.owner, method: 'GET' })
+    ).data[0].sales;
+    settled = owing;
+  });
+  const entry = { weight: '1', unit: '2', total: '2' };
+  const collect = (extra: Params) => ({ should_amount: '2.0', real_amount: '2.0', is_mljq: '0', ...extra });
+
+  it.each<[string, string, () => Params]>([
+    ['sale_collect', '现金', () => collect({ content: '', cash: HUGE })],
+    ['sale_collect', '微信', () => collect({ content: '', weixin: HUGE, cash: '2' })],
+    [
+      'single_add_sale',
+      '支付宝',
+      () => ({ ...saleParams(st.car, st.cabbage, entry), method: '3', ...collect({ alipay: HUGE }) }),
+    ],
+    [
+      'add_sale',
+      '包装费',
+      () => saleParams(st.car, st.cabbage, entry, { add_name1: '包装费', add_amount1: HUGE }),
+    ],
+    [
+      'modify_sale',
+      '已收',
+      () => ({ id: settled.id, ...saleParams(st.car, st.cabbage, entry), real_amount: HUGE }),
+    ],
+    [
+      'add_car_goods',
+      '运费',
+      () => ({
+        shipper_id: st.shipper.id,
+        reach_date: T0,
+        trans_exp: HUGE,
+        detail: JSON.stringify([{ goods_id: st.cabbage.id }]),
+      }),
+    ],
+    [
+      'modify_car_goods',
+      '进场费',
+      () => ({ car_id: st.car.id, shipper_id: st.shipper.id, reach_date: T0, enter_fee: HUGE }),
+    ],
+    [
+      'zha_zhang',
+      '结余',
+      () => ({ car_id: st.car.id, trans_exp: '', enter_fee: '', balance: HUGE, note: '' }),
+    ],
+    [
+      'sale_repay',
+      '现金',
+      () => ({
+        buyer_id: st.buyer.id,
+        note: '',
+        is_use_prepay: '0',
+        is_mljq: '0',
+        repay_amount: '1',
+        cash: HUGE,
+        content: JSON.stringify([{ id: owing.id, oper_date: String(owing.oper_date) }]),
+      }),
+    ],
+  ])('%s refuses a %s of 13 integer digits in words, changing nothing', async (name, label, params) => {
+    const p = params();
+    // the collect reads an unsettled sale made for the row
+    if (name === 'sale_collect') {
+      const s = await ok(app, 'add_sale', saleParams(st.car, st.cabbage, entry), { as: st.owner });
+      p.content = JSON.stringify([{ id: s.id, oper_date: String(s.oper_date) }]);
+    }
+    const run = Object.assign(new Run(), { owner: st.owner });
+    const before = await run.snapshot();
+    const r = await call(app, name, p, { as: st.owner });
+    expect([r.code, r.msg]).toEqual([1, `${label}超出范围`]);
+    expect(await run.snapshot()).toEqual(before);
+  });
+
+  it('still takes 12 integer digits exactly', async () => {
+    await ok(
+      app,
+      'add_car_goods',
+      {
+        shipper_id: st.shipper.id,
+        reach_date: T0 + 1,
+        trans_exp: '999999999999.99',
+        detail: JSON.stringify([{ goods_id: st.cabbage.id }]),
+      },
+      { as: st.owner },
+    );
+    const cars = await ok(app, 'car_list', {}, { as: st.owner, method: 'GET' });
+    expect(cars.data[0].trans_exp).toBe('999999999999.99');
+  });
 });

@@ -173,7 +173,8 @@ export async function buyerDebtDetail(db: DB, bookId: number, buyerId: number) {
   const owing = await saleQuery(db, bookId)
     .where(liveSale)
     .where('sale.buyer_id', '=', buyerId)
-    .where('sale.state', '>', 1)
+    // settled = state 2: an equality lets the index reach this buyer's sales directly
+    .where('sale.state', '=', 2)
     .where('sale.debt_fen', '>', 0)
     .where('sale.order_id', 'is not', null)
     .orderBy('sale.id')

@@ -407,7 +407,8 @@ export async function buyerSaleDebts(
     .select((eb) => ['buyer_id', eb.fn.countAll().as('n'), eb.fn.sum('debt_fen').as('fen')])
     .where('book_id', '=', bookId)
     .where('is_delete', '=', 0)
-    .where('state', '>', 1)
+    // settled is state 2 (the only state above 1): an equality lets the index reach the buyer
+    .where('state', '=', 2)
     .where('debt_fen', '>', 0)
     .where('buyer_id', 'is not', null);
   if (buyerIds) q = q.where('buyer_id', 'in', buyerIds);

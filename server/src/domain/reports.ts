@@ -113,7 +113,7 @@ export async function carSaleSummary(db: DB, bookId: number, q: Query) {
       eb.fn.sum('sale.should_fen').as('should'),
       eb.fn.sum('sale.real_fen').as('real'),
       eb.fn.sum('sale.debt_fen').as('debt'),
-      eb.fn.sum('sale.real_fen').as('mljq'),
+      eb.fn.sum('sale.mljq_fen').as('mljq'),
     ])
     .where('sale.book_id', '=', bookId)
     .where('sale.is_delete', '=', 0);
