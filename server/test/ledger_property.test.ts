@@ -754,6 +754,7 @@ class Run {
         );
         if (!done) return;
         this.collected(done.data, chosen, pay);
+        await this.orderSplits(done.data.id, pay.real);
         return;
       }
       case 'modify':
@@ -995,6 +996,7 @@ class Run {
       const sale = { ...s, id: Number(done.data.sales[0].id) };
       m.sales.push(sale);
       this.collected(done.data, [sale], pay);
+      await this.orderSplits(done.data.id, pay.real);
       return;
     }
     const b = buyer as MBuyer;
@@ -1122,6 +1124,16 @@ class Run {
       money + prepay + writeOff,
     );
     for (const l of lines) expect(fen(l.debt_before_repay)).toBe(before.get(Number(l.id)));
+    // the same split as the repayment list and detail show it
+    const [listed] = await this.get('repay_list', { page: 1, count: 30 });
+    const detail = await this.get('repay_detail', { repay_id: data.id });
+    expect([
+      listed.id,
+      fen(listed.repay_amount),
+      fen(detail.cash) + fen(detail.weixin) + fen(detail.alipay),
+    ]).toEqual([data.id, money, money]);
+    expect(sum((detail.sales as J[]).map((l) => fen(l.repay_amount)))).toBe(money + prepay);
+    await this.drawSplit(prepay);
   }
 
   async borrowRepay(c: Extract<Cmd, { k: 'borrowRepay' }>): Promise<void> {
@@ -1165,6 +1177,38 @@ class Run {
       money,
       prepay,
       writeOff,
+    ]);
+    // as the borrowing repayments list it: money and prepayment together, the write-off apart
+    const [move] = await this.get('borrow_repay_list', { page: 1, count: 30 });
+    expect([fen(move.repay_amount), fen(move.mljq_amount)]).toEqual([money + prepay, writeOff]);
+    const lines = (await this.get('borrow_repay_detail', { repay_id: move.id })) as J[];
+    expect([sum(lines.map((l) => fen(l.repay_amount))), sum(lines.map((l) => fen(l.mljq_amount)))]).toEqual([
+      money + prepay,
+      writeOff,
+    ]);
+    await this.drawSplit(prepay);
+  }
+
+  /** A collect's order as its detail shows it: cash + WeChat + Alipay is what was received. */
+  async orderSplits(orderId: string, real: number): Promise<void> {
+    const o = await this.get('sale_order_detail', { order_id: orderId });
+    const sales = o.sales as J[];
+    expect([fen(o.cash) + fen(o.weixin) + fen(o.alipay), sum(sales.map((x) => fen(x.real_amount)))]).toEqual([
+      real,
+      real,
+    ]);
+    expect(fen(o.real_amount) + fen(o.mljq_amount) + fen(o.debt_amount)).toBe(fen(o.should_amount));
+  }
+
+  /** The prepayment a repayment used, as the draws list and detail show it. */
+  async drawSplit(prepay: number): Promise<void> {
+    if (prepay === 0) return;
+    const [draw] = await this.get('prepay_draw_list', { page: 1, count: 30 });
+    const lines = (await this.get('prepay_draw_detail', { id: draw.id })) as J[];
+    expect([fen(draw.draw_amount), sum(lines.map((l) => fen(l.draw_amount))), draw.note]).toEqual([
+      prepay,
+      prepay,
+      '还款使用预存款',
     ]);
   }
 

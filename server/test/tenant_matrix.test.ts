@@ -452,7 +452,7 @@ describe.concurrent('an id of another book', () => {
       const before = [await snapshot(own.s), await snapshot(other.s)];
       const r = await call(app, name, params(own, other), { as: own.s, method });
       // refused exactly as a missing record: nothing tells that the id exists elsewhere
-    expect(r.code, r.msg).toBe(10004);
+      expect(r.code, r.msg).toBe(10004);
       expect([await snapshot(own.s), await snapshot(other.s)]).toEqual(before);
       // the same request with his own id passes
       const control = await call(app, name, params(own, own), { as: own.s, method });
