@@ -3,6 +3,7 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import type { DialectName } from './connect.js';
 import { shopProducts } from './m0002_shop_products.js';
+import { ledgerIndexes } from './m0003_ledger_indexes.js';
 
 type TB = CreateTableBuilder<string, never>;
 
@@ -437,7 +438,11 @@ export const RIGHT_COLUMNS = [
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_shop_products': shopProducts };
+      return {
+        '0001_initial': initial(dialect),
+        '0002_shop_products': shopProducts,
+        '0003_ledger_indexes': ledgerIndexes,
+      };
     },
   };
 }
