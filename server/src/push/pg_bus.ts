@@ -45,6 +45,7 @@ export async function startPgBus(
   };
   await connect();
 
+  let sending: Promise<void> = Promise.resolve();
   return {
     publish(msg) {
       const c = client;
@@ -53,10 +54,16 @@ export async function startPgBus(
         hub.deliver(msg);
         return;
       }
-      c.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(msg)]).catch((err) => {
-        log.error({ err }, 'push notice not sent');
-        hub.deliver(msg);
-      });
+      // one query at a time on the listening connection, in order
+      sending = sending
+        .then(() => c.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(msg)]))
+        .then(
+          () => {},
+          (err) => {
+            log.error({ err }, 'push notice not sent');
+            hub.deliver(msg);
+          },
+        );
     },
     async close() {
       closed = true;
