@@ -4,6 +4,7 @@ import { type CreateTableBuilder, type Kysely, type Migration, type MigrationPro
 import type { DialectName } from './connect.js';
 import { shopProducts } from './m0002_shop_products.js';
 import { ledgerIndexes } from './m0003_ledger_indexes.js';
+import { saleDebtIndex } from './m0004_sale_debt_index.js';
 
 type TB = CreateTableBuilder<string, never>;
 
@@ -442,6 +443,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0001_initial': initial(dialect),
         '0002_shop_products': shopProducts,
         '0003_ledger_indexes': ledgerIndexes,
+        '0004_sale_debt_index': saleDebtIndex,
       };
     },
   };
