@@ -77,11 +77,34 @@ function cachePreparedStatements(sqlite: SQLite.Database): void {
     let stmt = cache.get(source);
     if (!stmt) {
       stmt = prepare(source);
+      if (stmt.reader) rowsAsFixedShape(stmt);
       if (cache.size >= 500) cache.clear();
       cache.set(source, stmt);
     }
     return stmt;
   }) as typeof sqlite.prepare;
+}
+
+// better-sqlite3 builds each row object key by key, slow for the wide joined rows of the lists;
+// reading arrays and filling one object literal per statement gives the same objects faster.
+// Repeated names keep the first one's place and the last one's value, as the driver does.
+function rowsAsFixedShape(stmt: SQLite.Statement): void {
+  const names = stmt.columns().map((c) => c.name);
+  const last = new Map(names.map((n, i) => [n, i]));
+  const body = [...last.keys()].map((n) => `${JSON.stringify(n)}: r[${last.get(n)}]`).join(', ');
+  const toObject = new Function('r', `return { ${body} };`) as (r: unknown[]) => unknown;
+  const all = stmt.all.bind(stmt);
+  stmt.raw(true);
+  stmt.all = ((...params: unknown[]) => (all(...params) as unknown[][]).map(toObject)) as typeof stmt.all;
+  const get = stmt.get.bind(stmt);
+  stmt.get = ((...params: unknown[]) => {
+    const r = get(...params) as unknown[] | undefined;
+    return r === undefined ? undefined : toObject(r);
+  }) as typeof stmt.get;
+  const iterate = stmt.iterate.bind(stmt);
+  stmt.iterate = function* (...params: unknown[]) {
+    for (const r of iterate(...params) as IterableIterator<unknown[]>) yield toObject(r);
+  } as typeof stmt.iterate;
 }
 
 export async function migrateToLatest(o: Opened): Promise<void> {
