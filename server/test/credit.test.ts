@@ -16,7 +16,7 @@ import {
   settle,
   signUp,
 } from './helpers.js';
-import { makeStall, sellCabbage } from './sales_helpers.js';
+import { bookRows, makeStall, sellCabbage } from './sales_helpers.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are plain JSON, checked by the assertions
 type J = any;
@@ -137,33 +137,7 @@ async function saleDebts(ids: string[]) {
   return rows.map((r) => [r.real_fen, r.mljq_fen, r.debt_fen]);
 }
 
-/** Every money row of a book: equal before and after a refused request. */
-async function snapshot(s: Session) {
-  const bookId = Number(s.book_id);
-  const tables = ['sale', 'borrow', 'repay', 'borrow_move', 'sale_order'] as const;
-  const out: Record<string, unknown> = {};
-  for (const t of tables) {
-    out[t] = await (db() as J)
-      .selectFrom(t)
-      .selectAll()
-      .where('book_id', '=', bookId)
-      .orderBy('id')
-      .execute();
-  }
-  out.repay_sale = await db()
-    .selectFrom('repay_sale')
-    .innerJoin('repay', 'repay.id', 'repay_sale.repay_id')
-    .selectAll('repay_sale')
-    .where('repay.book_id', '=', bookId)
-    .execute();
-  out.lines = await db()
-    .selectFrom('borrow_move_line')
-    .innerJoin('borrow_move', 'borrow_move.id', 'borrow_move_line.move_id')
-    .selectAll('borrow_move_line')
-    .where('borrow_move.book_id', '=', bookId)
-    .execute();
-  return out;
-}
+const snapshot = (s: Session) => bookRows(app, s);
 
 /** The balances the lists show agree with the movements behind them. */
 async function expectInvariants(s: Session) {

@@ -17,7 +17,15 @@ import {
   signUp,
   T0,
 } from './helpers.js';
-import { addTruck, content, makeStall, type Stall, saleParams, sellCabbage } from './sales_helpers.js';
+import {
+  addTruck,
+  bookRows,
+  content,
+  makeStall,
+  type Stall,
+  saleParams,
+  sellCabbage,
+} from './sales_helpers.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are plain JSON
 type J = any;
@@ -77,42 +85,7 @@ async function fixture(): Promise<Fixture> {
   };
 }
 
-/** Every row of the book that a request could change. */
-async function snapshot(s: Session) {
-  const db = app.stall.db;
-  const b = Number(s.book_id);
-  const tables = [
-    'buyer',
-    'goods',
-    'shipper',
-    'car',
-    'car_goods',
-    'sale_order',
-    'sale',
-    'repay',
-    'borrow',
-    'borrow_move',
-  ] as const;
-  const out: Record<string, unknown> = {};
-  for (const t of tables) {
-    // biome-ignore lint/suspicious/noExplicitAny: one query over tables of the same shape
-    out[t] = await (db as any).selectFrom(t).selectAll().where('book_id', '=', b).orderBy('id').execute();
-  }
-  out.repay_sale = await db
-    .selectFrom('repay_sale')
-    .innerJoin('repay', 'repay.id', 'repay_sale.repay_id')
-    .selectAll('repay_sale')
-    .where('repay.book_id', '=', b)
-    .execute();
-  out.borrow_move_line = await db
-    .selectFrom('borrow_move_line')
-    .innerJoin('borrow_move', 'borrow_move.id', 'borrow_move_line.move_id')
-    .selectAll('borrow_move_line')
-    .where('borrow_move.book_id', '=', b)
-    .execute();
-  out.book = await db.selectFrom('book').selectAll().where('id', '=', b).execute();
-  return out;
-}
+const snapshot = (s: Session) => bookRows(app, s);
 
 const entry = { weight: '3', unit: '2', total: '6' };
 const repay = (f: Fixture, extra: Params = {}): Params => ({

@@ -4,7 +4,15 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { call, makeApp, makeOperator, ok, type Params, type Session, signUp, T0 } from './helpers.js';
-import { addTruck, content, makeStall, type Stall, saleParams, sellCabbage } from './sales_helpers.js';
+import {
+  addTruck,
+  bookRows,
+  content,
+  makeStall,
+  type Stall,
+  saleParams,
+  sellCabbage,
+} from './sales_helpers.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are plain JSON
 type J = any;
@@ -136,53 +144,7 @@ async function world(): Promise<World> {
   };
 }
 
-/** Every row of a book (and of the join tables under it), to compare before and after. */
-async function snapshot(s: Session) {
-  const db = app.stall.db;
-  const b = Number(s.book_id);
-  const tables = [
-    'buyer',
-    'goods',
-    'shipper',
-    'car',
-    'car_goods',
-    'sale_order',
-    'sale',
-    'repay',
-    'borrow',
-    'borrow_move',
-  ] as const;
-  const out: Record<string, unknown> = {};
-  for (const t of tables) {
-    // biome-ignore lint/suspicious/noExplicitAny: one query over tables of the same shape
-    out[t] = await (db as any).selectFrom(t).selectAll().where('book_id', '=', b).orderBy('id').execute();
-  }
-  out.repay_sale = await db
-    .selectFrom('repay_sale')
-    .innerJoin('repay', 'repay.id', 'repay_sale.repay_id')
-    .selectAll('repay_sale')
-    .where('repay.book_id', '=', b)
-    .orderBy('repay_sale.repay_id')
-    .orderBy('repay_sale.sale_id')
-    .execute();
-  out.borrow_move_line = await db
-    .selectFrom('borrow_move_line')
-    .innerJoin('borrow_move', 'borrow_move.id', 'borrow_move_line.move_id')
-    .selectAll('borrow_move_line')
-    .where('borrow_move.book_id', '=', b)
-    .orderBy('borrow_move_line.move_id')
-    .orderBy('borrow_move_line.borrow_id')
-    .execute();
-  out.user = await db.selectFrom('user').selectAll().where('book_id', '=', b).orderBy('id').execute();
-  out.book = await db.selectFrom('book').selectAll().where('id', '=', b).execute();
-  out.pay_order = await db
-    .selectFrom('pay_order')
-    .selectAll()
-    .where('book_id', '=', b)
-    .orderBy('order_id')
-    .execute();
-  return out;
-}
+const snapshot = (s: Session) => bookRows(app, s);
 
 const GET = 'GET' as const;
 const repayParams = (buyer: string, extra: Params = {}): Params => ({

@@ -10,7 +10,7 @@ import type { DB, Row } from '../db/schema.js';
 import { notFound, refuse } from '../http/errors.js';
 import type { Query } from '../http/query.js';
 import { listFilterOf, typedFen } from './credit_input.js';
-import type { Actor } from './ledger.js';
+import { type Actor, liveInBook } from './ledger.js';
 import { formatFen } from './money.js';
 
 export type BorrowKind = 'prepay' | 'borrow';
@@ -55,16 +55,8 @@ export function borrowRecord(b: BorrowRow, line?: { amount_fen: number; before_f
   };
 }
 
-export async function liveBuyer(db: DB, bookId: number, id: number): Promise<Row<'buyer'>> {
-  const b = await db
-    .selectFrom('buyer')
-    .selectAll()
-    .where('id', '=', id)
-    .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
-    .executeTakeFirst();
-  if (!b) notFound('买家不存在');
-  return b;
+export function liveBuyer(db: DB, bookId: number, id: number): Promise<Row<'buyer'>> {
+  return liveInBook('buyer', db, bookId, id, '买家不存在');
 }
 
 // ---- records ---------------------------------------------------------------------------------

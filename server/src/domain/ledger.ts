@@ -90,6 +90,26 @@ export function quantityOf(text: string, msg: string, decimals: number): number 
  * Refuses (10004) an id of another book before it is used as a filter; a deleted row of this
  * book passes (it simply matches nothing live).
  */
+/** The live (not deleted) row of this book, or 10004. */
+export async function liveInBook<T extends 'sale' | 'buyer' | 'car'>(
+  table: T,
+  db: DB,
+  bookId: number,
+  id: number,
+  msg?: string,
+): Promise<Row<T>> {
+  // biome-ignore lint/suspicious/noExplicitAny: one query over tables of the same shape
+  const row = await (db as any)
+    .selectFrom(table)
+    .selectAll()
+    .where('id', '=', id)
+    .where('book_id', '=', bookId)
+    .where('is_delete', '=', 0)
+    .executeTakeFirst();
+  if (!row) notFound(msg);
+  return row as Row<T>;
+}
+
 export async function requireInBook(
   db: DB,
   bookId: number,

@@ -9,6 +9,7 @@ import {
   bookIsPenny,
   dropEmptyOrders,
   isFinished,
+  liveInBook,
   liveSale,
   nextOperDate,
   orderWithSales,
@@ -229,39 +230,15 @@ export function checkAmounts(f: SaleFields, isPenny: boolean): void {
 
 // ---- loading sales for a change --------------------------------------------------------------
 
-async function liveSaleRow(db: DB, bookId: number, id: number): Promise<Row<'sale'>> {
-  const s = await db
-    .selectFrom('sale')
-    .selectAll()
-    .where('id', '=', id)
-    .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
-    .executeTakeFirst();
-  if (!s) notFound();
-  return s;
-}
-
 /** The listed sales, in the order listed; each must be live, of this book and unsettled. */
 async function unsettledSales(db: DB, bookId: number, ids: number[]): Promise<Row<'sale'>[]> {
   const out: Row<'sale'>[] = [];
   for (const id of ids) {
-    const s = await liveSaleRow(db, bookId, id);
+    const s = await liveInBook('sale', db, bookId, id);
     if (s.state > 1) refuse(MSG.settledAlready);
     out.push(s);
   }
   return out;
-}
-
-async function liveBuyer(db: DB, bookId: number, id: number): Promise<Row<'buyer'>> {
-  const b = await db
-    .selectFrom('buyer')
-    .selectAll()
-    .where('id', '=', id)
-    .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
-    .executeTakeFirst();
-  if (!b) notFound();
-  return b;
 }
 
 async function insertSale(db: DB, actor: Actor, f: SaleFields, buyerId: number | null): Promise<Row<'sale'>> {
@@ -324,7 +301,7 @@ export async function tempSaveList(db: DB, bookId: number) {
 /** "add_sale": one unsettled sale, reserved for the buyer when one is given. */
 export async function addSale(db: DB, actor: Actor, q: Query) {
   const buyerId = q.optId('buyer_id');
-  if (buyerId !== undefined) await liveBuyer(db, actor.bookId, buyerId);
+  if (buyerId !== undefined) await liveInBook('buyer', db, actor.bookId, buyerId);
   const f = await readSaleFields(db, actor, q, await bookIsPenny(db, actor.bookId));
   const s = await insertSale(db, actor, f, buyerId ?? null);
   return { sale: await saleView(db, actor.bookId, s.id), reserved: buyerId !== undefined };
@@ -332,7 +309,7 @@ export async function addSale(db: DB, actor: Actor, q: Query) {
 
 /** "temp_save": reserves the listed unsettled sales for the buyer (or moves them to him). */
 export async function tempSave(db: DB, actor: Actor, q: Query): Promise<void> {
-  const buyer = await liveBuyer(db, actor.bookId, q.id('buyer_id'));
+  const buyer = await liveInBook('buyer', db, actor.bookId, q.id('buyer_id'));
   const sales = await unsettledSales(db, actor.bookId, q.ids('ids'));
   for (const s of sales) {
     await db
@@ -384,7 +361,7 @@ async function creditSales(db: DB, actor: Actor, buyer: Row<'buyer'>, sales: Row
 
 /** "sale_debt". */
 export async function saleDebt(db: DB, actor: Actor, q: Query): Promise<void> {
-  const buyer = await liveBuyer(db, actor.bookId, q.id('buyer_id'));
+  const buyer = await liveInBook('buyer', db, actor.bookId, q.id('buyer_id'));
   const sales = await unsettledSales(db, actor.bookId, q.ids('ids'));
   await creditSales(db, actor, buyer, sales);
 }
@@ -410,7 +387,7 @@ async function readPayment(
   shownShouldFen: number,
 ): Promise<Payment> {
   const buyerId = q.optId('buyer_id');
-  const buyer = buyerId === undefined ? null : await liveBuyer(db, actor.bookId, buyerId);
+  const buyer = buyerId === undefined ? null : await liveInBook('buyer', db, actor.bookId, buyerId);
   const cash = readAmount(q, 'cash', '现金', isPenny) ?? null;
   const weixin = readAmount(q, 'weixin', '微信', isPenny) ?? null;
   const alipay = readAmount(q, 'alipay', '支付宝', isPenny) ?? null;
@@ -523,7 +500,7 @@ export async function singleAddSale(db: DB, actor: Actor, q: Query) {
     const orderId = await collectSales(db, actor, [s], pay);
     return { method, data: await orderWithSales(db, actor.bookId, orderId) };
   }
-  const buyer = await liveBuyer(db, actor.bookId, q.id('buyer_id'));
+  const buyer = await liveInBook('buyer', db, actor.bookId, q.id('buyer_id'));
   const f = await readSaleFields(db, actor, q, isPenny);
   const s = await insertSale(db, actor, f, buyer.id);
   if (method === '2') await creditSales(db, actor, buyer, [s]);
@@ -539,7 +516,7 @@ async function carIsSettled(db: DB, carId: number): Promise<boolean> {
 
 /** "modify_sale": a change, or with "is_delete" "1" a deletion. */
 export async function modifySale(db: DB, actor: Actor, q: Query): Promise<'modified' | 'deleted'> {
-  const s = await liveSaleRow(db, actor.bookId, q.id('id'));
+  const s = await liveInBook('sale', db, actor.bookId, q.id('id'));
   if (q.optFlag('is_delete')) {
     await deleteSale(db, s);
     return 'deleted';

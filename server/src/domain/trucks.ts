@@ -7,6 +7,7 @@ import {
   type Actor,
   bookIsPenny,
   isFinished,
+  liveInBook,
   liveSale,
   quantityOf,
   readAmount,
@@ -124,18 +125,6 @@ async function linesOf(db: DB, carIds: number[]): Promise<Map<number, ReturnType
   return out;
 }
 
-async function liveCar(db: DB, bookId: number, id: number): Promise<Row<'car'>> {
-  const c = await db
-    .selectFrom('car')
-    .selectAll()
-    .where('id', '=', id)
-    .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
-    .executeTakeFirst();
-  if (!c) notFound();
-  return c;
-}
-
 // ---- reads -----------------------------------------------------------------------------------
 
 /** "car_goods_list": the trucks on sale with their lines, newest arrival first. */
@@ -154,7 +143,7 @@ export async function carGoodsList(db: DB, bookId: number) {
 
 /** "car_detail": the truck's goods lines with what has been sold of each. */
 export async function carDetail(db: DB, bookId: number, q: Query) {
-  const car = await liveCar(db, bookId, q.id('car_id'));
+  const car = await liveInBook('car', db, bookId, q.id('car_id'));
   return (await linesOf(db, [car.id])).get(car.id) ?? [];
 }
 
@@ -187,7 +176,7 @@ export async function carList(db: DB, bookId: number, q: Query) {
  * The average price is the goods total over the priced quantity of the finished sales.
  */
 export async function carSaleDetail(db: DB, bookId: number, q: Query) {
-  const car = await liveCar(db, bookId, q.id('car_id'));
+  const car = await liveInBook('car', db, bookId, q.id('car_id'));
   const sales = await saleQuery(db, bookId)
     .where('sale.car_id', '=', car.id)
     .where(liveSale)
@@ -575,15 +564,13 @@ export async function deleteCar(db: DB, car: Row<'car'>): Promise<void> {
   await db.updateTable('car').set({ is_delete: 1 }).where('id', '=', car.id).execute();
 }
 
-export { liveCar };
-
 /**
  * "zha_zhang": settles the truck with its shipper. Refused while it has unfinished or unsettled
  * sales, and once settled. The totals are the server's own count of the lines and sales; the
  * final freight and entry fee replace the truck's.
  */
 export async function zhaZhang(db: DB, actor: Actor, q: Query): Promise<Row<'car'>> {
-  const car = await liveCar(db, actor.bookId, q.id('car_id'));
+  const car = await liveInBook('car', db, actor.bookId, q.id('car_id'));
   if (car.car_state === '1') refuse(TRUCK_MSG.settledAlready);
   const isPenny = await bookIsPenny(db, actor.bookId);
   const trans = q.has('trans_exp')

@@ -1,5 +1,5 @@
 // Truck loads: lines, sales detail and settlement.
-import { actorOf } from '../domain/ledger.js';
+import { actorOf, liveInBook } from '../domain/ledger.js';
 import {
   addCarGoods,
   carDetail,
@@ -7,7 +7,6 @@ import {
   carList,
   carSaleDetail,
   deleteCar,
-  liveCar,
   modifyCarGoods,
   zhaZhang,
 } from '../domain/trucks.js';
@@ -25,7 +24,7 @@ export function register(r: Router): void {
     return null;
   });
   r.endpoint('modify_car_goods', { right: 'car_mng', tx: true }, async (ctx) => {
-    const car = await liveCar(ctx.db, ctx.auth.bookId, ctx.q.id('car_id'));
+    const car = await liveInBook('car', ctx.db, ctx.auth.bookId, ctx.q.id('car_id'));
     if (ctx.q.optFlag('is_delete')) {
       await deleteCar(ctx.db, car);
       ctx.push({ type: 2, action: 3, car_id: String(car.id) });
