@@ -7,3 +7,13 @@ export function MKCloseIcon(props: { size: number; color: string }) {
     </svg>
   );
 }
+
+/** The downward triangle of a field that opens a picker. */
+export function MKDropDownIcon(props: { size: number; color: string }) {
+  const { size, color } = props;
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+      <path d="M7 10 L12 15 L17 10 Z" fill={color} />
+    </svg>
+  );
+}

@@ -4,6 +4,7 @@ import { getHeight, getSp, getWidth } from '../util/mk_screen';
 import { onActivateKey } from './mk_a11y';
 import { cssColor } from './mk_color';
 import { ensureStyle } from './mk_css';
+import { MKDropDownIcon } from './mk_icons';
 import { hideKeyboard, MKFieldRow, type MKSelectViewController } from './mk_select_view';
 
 const kGrey600 = 0xff757575;
@@ -151,15 +152,7 @@ export function MKSelectMenu(props: MKSelectMenuProps) {
         >
           {controller.text ?? ''}
         </span>
-        <svg
-          width={getSp(24)}
-          height={getSp(24)}
-          viewBox="0 0 24 24"
-          aria-hidden="true"
-          style={{ flex: 'none' }}
-        >
-          <path d="M7 10 L12 15 L17 10 Z" fill={cssColor(kGrey600)} />
-        </svg>
+        <MKDropDownIcon size={getSp(24)} color={cssColor(kGrey600)} />
       </MKFieldRow>
       {popover}
     </div>

@@ -6,6 +6,7 @@ import { mk_navigator } from '../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
 import { onActivateKey } from './mk_a11y';
 import { cssColor } from './mk_color';
+import { MKDropDownIcon } from './mk_icons';
 import { MKSelectDialog, type MKSelectItem, type MKSelectSource } from './mk_select_dialog';
 
 const kGrey600 = 0xff757575;
@@ -75,20 +76,6 @@ export function hideKeyboard(): void {
   if (typeof document === 'undefined') return;
   const el = document.activeElement;
   if (el instanceof HTMLElement && el !== document.body) el.blur();
-}
-
-function ArrowDownIcon(props: { size: number }) {
-  return (
-    <svg
-      width={props.size}
-      height={props.size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none' }}
-    >
-      <path d="M7 10 L12 15 L17 10 Z" fill={cssColor(kGrey600)} />
-    </svg>
-  );
 }
 
 function CalendarIcon(props: { size: number }) {
@@ -256,7 +243,7 @@ export function MKSelectView(props: MKSelectViewProps) {
           </span>
         )}
       </div>
-      <ArrowDownIcon size={getSp(24)} />
+      <MKDropDownIcon size={getSp(24)} color={cssColor(kGrey600)} />
     </MKFieldRow>
   );
 }

@@ -25,6 +25,7 @@ import { decimalFromString, isAmountValid, isPositiveNumber } from '../../util/m
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { onActivateKey } from '../../widgets/mk_a11y';
 import { cssColor, kAccentColor, type MKColor } from '../../widgets/mk_color';
+import { MKDropDownIcon } from '../../widgets/mk_icons';
 import { keypadRefusal } from '../../widgets/mk_keypad_rules';
 import { MKLoading } from '../../widgets/mk_loading';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
@@ -848,11 +849,7 @@ function ShrinkText(props: {
 
 /** The arrow of a cell that opens a picker. */
 export function DropDownArrow() {
-  return (
-    <svg width={getSp(22)} height={getSp(22)} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
-      <path d="M7 10 L12 15 L17 10 Z" fill={cssColor(kLabelGrey)} />
-    </svg>
-  );
+  return <MKDropDownIcon size={getSp(22)} color={cssColor(kLabelGrey)} />;
 }
 
 const kFirstDay = new Date(1900, 0, 1);
