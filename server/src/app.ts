@@ -8,6 +8,7 @@ import type { Config } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { Code } from './http/errors.js';
 import { API_PREFIX, createRouter, envelope } from './http/router.js';
+import { SessionCache, sessionCachePlugin } from './http/session_cache.js';
 import { type PayAdapter, sandboxPay } from './pay/pay.js';
 import { PushHub } from './push/hub.js';
 import { startPgBus } from './push/pg_bus.js';
@@ -66,17 +67,24 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
   }
 
   const hub = new PushHub();
+  const sessions = new SessionCache();
+  hub.onSessionsChanged = () => sessions.clear();
   const services: Services = {
     config,
-    db: opened.db,
+    db: opened.db.withPlugin(sessionCachePlugin(sessions)),
     dialect: opened.dialect,
     hub,
+    sessions,
     sms: o.sms ?? consoleSms(app.log),
     pay: o.pay ?? sandboxPay(),
     clock: o.clock ?? systemClock,
   };
   app.decorate('stall', services);
-  if (opened.dialect === 'postgres') hub.bus = await startPgBus(config.db, hub, app.log, o.pgSchema);
+  if (opened.dialect === 'postgres') {
+    const bus = await startPgBus(config.db, hub, app.log, o.pgSchema);
+    hub.bus = bus;
+    sessions.broadcast = () => bus.publish({ kind: 'sessions' });
+  }
 
   // Parameters travel in the query string only: any body (the client's POST has none, with a
   // JSON content type) is ignored.

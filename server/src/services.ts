@@ -2,6 +2,7 @@
 import type { Config } from './config.js';
 import type { DialectName } from './db/connect.js';
 import type { DB } from './db/schema.js';
+import type { SessionCache } from './http/session_cache.js';
 import type { PayAdapter } from './pay/pay.js';
 import type { PushHub } from './push/hub.js';
 import type { SmsSender } from './sms/sms.js';
@@ -16,6 +17,8 @@ export interface Services {
   db: DB;
   dialect: DialectName;
   hub: PushHub;
+  /** Sessions by token hash; emptied by every change of sessions, users or books. */
+  sessions: SessionCache;
   sms: SmsSender;
   pay: PayAdapter;
   clock: Clock;

@@ -5,6 +5,7 @@ import type { DialectName } from './connect.js';
 import { shopProducts } from './m0002_shop_products.js';
 import { ledgerIndexes } from './m0003_ledger_indexes.js';
 import { saleDebtIndex } from './m0004_sale_debt_index.js';
+import { dropSaleDateIndex } from './m0005_drop_sale_date_index.js';
 
 type TB = CreateTableBuilder<string, never>;
 
@@ -444,6 +445,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0002_shop_products': shopProducts,
         '0003_ledger_indexes': ledgerIndexes,
         '0004_sale_debt_index': saleDebtIndex,
+        '0005_drop_sale_date_index': dropSaleDateIndex,
       };
     },
   };

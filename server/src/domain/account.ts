@@ -1,5 +1,6 @@
 // Accounts: sign-up, sign-in (password or code, with attempt limits), the user and the book.
 import type { DB, Row } from '../db/schema.js';
+import { NOT_DELETED } from '../db/values.js';
 import { type AuthContext, runInTransaction } from '../http/context.js';
 import { refuse } from '../http/errors.js';
 import type { Services } from '../services.js';
@@ -61,7 +62,7 @@ export function liveUserByMobile(db: DB, mobile: string) {
     .selectFrom('user')
     .selectAll()
     .where('mobile', '=', mobile)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .executeTakeFirst();
 }
 

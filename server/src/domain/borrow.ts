@@ -7,6 +7,7 @@
 // records of that kind.
 import { sql } from 'kysely';
 import type { DB, Row } from '../db/schema.js';
+import { NOT_DELETED } from '../db/values.js';
 import { notFound, refuse } from '../http/errors.js';
 import type { Query } from '../http/query.js';
 import { listFilterOf, typedFen } from './credit_input.js';
@@ -97,7 +98,7 @@ export async function deleteBorrow(db: DB, bookId: number, kind: BorrowKind, q: 
     .where('id', '=', q.id('id'))
     .where('book_id', '=', bookId)
     .where('kind', '=', kind)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .executeTakeFirst();
   if (!row) notFound();
   const touched = await db
@@ -119,7 +120,7 @@ export async function listBorrows(db: DB, bookId: number, kind: BorrowKind, q: Q
     .selectFrom('borrow')
     .where('borrow.book_id', '=', bookId)
     .where('borrow.kind', '=', kind)
-    .where('borrow.is_delete', '=', 0);
+    .where('borrow.is_delete', '=', NOT_DELETED);
   if (f.start !== undefined) base = base.where('borrow.date', '>=', f.start);
   if (f.end !== undefined) base = base.where('borrow.date', '<', f.end);
   if (f.buyerId !== undefined) base = base.where('borrow.buyer_id', '=', f.buyerId);
@@ -154,7 +155,7 @@ export async function balanceOf(db: DB, bookId: number, buyerId: number, kind: B
     .where('book_id', '=', bookId)
     .where('kind', '=', kind)
     .where('buyer_id', '=', buyerId)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .executeTakeFirstOrThrow();
   return Number(r.b);
 }
@@ -186,7 +187,7 @@ export async function recordMove(db: DB, m: NewMove, actor: Actor): Promise<numb
     .where('book_id', '=', actor.bookId)
     .where('kind', '=', kind)
     .where('buyer_id', '=', m.buyerId)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .where('balance_fen', '>', 0)
     .orderBy('date')
     .orderBy('id')

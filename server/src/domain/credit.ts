@@ -11,6 +11,7 @@
 //   'repay' (amount + write-off) of a borrowing repayment.
 import { sql } from 'kysely';
 import type { DB, Row } from '../db/schema.js';
+import { NO_DEBT, NOT_DELETED, SETTLED } from '../db/values.js';
 import { ApiError, Code, notFound, refuse } from '../http/errors.js';
 import type { Query } from '../http/query.js';
 import { balanceOf, liveBuyer, PREPAY_USED_NOTE, recordMove } from './borrow.js';
@@ -78,7 +79,7 @@ async function balancesByBuyer(db: DB, bookId: number, buyerId?: number): Promis
       sql<number>`coalesce(sum(balance_fen), 0)`.as('total'),
     ])
     .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .where('balance_fen', '>', 0)
     .groupBy(['buyer_id', 'kind']);
   if (buyerId !== undefined) borrows = borrows.where('buyer_id', '=', buyerId);
@@ -125,7 +126,7 @@ async function debtRows(
     .selectFrom('buyer')
     .selectAll()
     .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .where('id', 'in', ids)
     .orderBy('initials')
     .orderBy('id')
@@ -174,8 +175,8 @@ export async function buyerDebtDetail(db: DB, bookId: number, buyerId: number) {
     .where(liveSale)
     .where('sale.buyer_id', '=', buyerId)
     // settled = state 2: an equality lets the index reach this buyer's sales directly
-    .where('sale.state', '=', 2)
-    .where('sale.debt_fen', '>', 0)
+    .where('sale.state', '=', SETTLED)
+    .where('sale.debt_fen', '>', NO_DEBT)
     .where('sale.order_id', 'is not', null)
     .orderBy('sale.id')
     .execute();

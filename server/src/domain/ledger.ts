@@ -10,6 +10,7 @@
 // - a truck's sold quantities and totals: sums over its live sales.
 import { type ExpressionBuilder, sql } from 'kysely';
 import type { Database, DB, Row } from '../db/schema.js';
+import { NO_DEBT, NOT_DELETED, SETTLED } from '../db/values.js';
 import type { Ctx } from '../http/context.js';
 import { ApiError, Code, notFound, refuse } from '../http/errors.js';
 import type { Query } from '../http/query.js';
@@ -104,7 +105,7 @@ export async function liveInBook<T extends 'sale' | 'buyer' | 'car'>(
     .selectAll()
     .where('id', '=', id)
     .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .executeTakeFirst();
   if (!row) notFound(msg);
   return row as Row<T>;
@@ -182,7 +183,7 @@ export function saleQuery(db: DB, bookId: number) {
 
 /** Only live sales (the usual filter of `saleQuery`). */
 export function liveSale(eb: ExpressionBuilder<Database, 'sale'>) {
-  return eb('sale.is_delete', '=', 0);
+  return eb('sale.is_delete', '=', NOT_DELETED);
 }
 
 /** One repayment's line of a sale, shown instead of the sale's last repayment. */
@@ -306,7 +307,7 @@ export async function orderTotals(db: DB, orderIds: number[]): Promise<Map<numbe
       eb.fn.sum('mljq_fen').as('mljq_fen'),
     ])
     .where('order_id', 'in', orderIds)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .groupBy('order_id')
     .execute();
   for (const r of rows) {
@@ -394,7 +395,7 @@ export async function dropEmptyOrders(db: DB, orderIds: number[]): Promise<void>
     .selectFrom('sale')
     .select('order_id')
     .where('order_id', 'in', ids)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .groupBy('order_id')
     .execute();
   const keep = new Set(alive.map((r) => r.order_id));
@@ -426,10 +427,10 @@ export async function buyerSaleDebts(
     .selectFrom('sale')
     .select((eb) => ['buyer_id', eb.fn.countAll().as('n'), eb.fn.sum('debt_fen').as('fen')])
     .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     // settled is state 2 (the only state above 1): an equality lets the index reach the buyer
-    .where('state', '=', 2)
-    .where('debt_fen', '>', 0)
+    .where('state', '=', SETTLED)
+    .where('debt_fen', '>', NO_DEBT)
     .where('buyer_id', 'is not', null);
   if (buyerIds) q = q.where('buyer_id', 'in', buyerIds);
   const rows = await q.groupBy('buyer_id').execute();

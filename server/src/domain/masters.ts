@@ -2,6 +2,7 @@
 // (`initials`) taken from the pinyin of their first character.
 import { pinyin } from 'pinyin-pro';
 import type { DB, Row } from '../db/schema.js';
+import { NO_DEBT, NOT_DELETED, UNSETTLED } from '../db/values.js';
 import { notFound, refuse } from '../http/errors.js';
 import type { Query } from '../http/query.js';
 
@@ -56,7 +57,7 @@ export async function listBuyers(db: DB, bookId: number) {
     .selectFrom('buyer')
     .selectAll()
     .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .orderBy('id')
     .execute();
   return rows.map(buyerRecord);
@@ -67,7 +68,7 @@ export async function listGoods(db: DB, bookId: number) {
     .selectFrom('goods')
     .selectAll()
     .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .orderBy('id')
     .execute();
   return rows.map(goodsRecord);
@@ -78,7 +79,7 @@ export async function listShippers(db: DB, bookId: number) {
     .selectFrom('shipper')
     .selectAll()
     .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .orderBy('id')
     .execute();
   return rows.map(shipperRecord);
@@ -112,7 +113,7 @@ async function live<T extends 'buyer' | 'goods' | 'shipper'>(db: DB, table: T, b
     .selectAll()
     .where('id', '=', id)
     .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .executeTakeFirst();
   if (!row) notFound();
   return row as Row<T>;
@@ -162,15 +163,15 @@ async function refuseBuyerDeleteWithBalances(db: DB, buyerId: number) {
     .selectFrom('sale')
     .select('id')
     .where('buyer_id', '=', buyerId)
-    .where('is_delete', '=', 0)
-    .where((eb) => eb.or([eb('state', '=', 1), eb('debt_fen', '>', 0)]))
+    .where('is_delete', '=', NOT_DELETED)
+    .where((eb) => eb.or([eb('state', '=', UNSETTLED), eb('debt_fen', '>', NO_DEBT)]))
     .executeTakeFirst();
   if (sale) refuse('该买家还有未结清的卖货单，不能删除');
   const borrow = await db
     .selectFrom('borrow')
     .select('id')
     .where('buyer_id', '=', buyerId)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .where('balance_fen', '>', 0)
     .executeTakeFirst();
   if (borrow) refuse('该买家还有预存款或借款余额，不能删除');
@@ -270,8 +271,8 @@ export async function modifyGoods(db: DB, bookId: number, q: Query, now: number)
       .innerJoin('car', 'car.id', 'car_goods.car_id')
       .select('car_goods.id')
       .where('car_goods.goods_id', '=', old.id)
-      .where('car_goods.is_delete', '=', 0)
-      .where('car.is_delete', '=', 0)
+      .where('car_goods.is_delete', '=', NOT_DELETED)
+      .where('car.is_delete', '=', NOT_DELETED)
       .where('car.car_state', '!=', '1')
       .executeTakeFirst();
     if (onSale) refuse('该货品正在车货中销售，不能删除');
@@ -318,7 +319,7 @@ export async function modifyShipper(db: DB, bookId: number, q: Query, now: numbe
       .selectFrom('car')
       .select('id')
       .where('shipper_id', '=', old.id)
-      .where('is_delete', '=', 0)
+      .where('is_delete', '=', NOT_DELETED)
       .where('car_state', '!=', '1')
       .executeTakeFirst();
     if (onSale) refuse('该货主还有在售的车货，不能删除');

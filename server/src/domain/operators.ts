@@ -1,5 +1,6 @@
 // Operators: staff accounts of the owner's book, each with the rights the owner grants.
 import type { DB, Row } from '../db/schema.js';
+import { NOT_DELETED } from '../db/values.js';
 import { ApiError, Code, notFound, refuse } from '../http/errors.js';
 import type { Query } from '../http/query.js';
 import type { Services } from '../services.js';
@@ -22,7 +23,7 @@ export async function listOperators(db: DB, bookId: number) {
     .selectAll()
     .where('book_id', '=', bookId)
     .where('is_admin', '=', '0')
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .orderBy('id')
     .execute();
   return rows.map(operatorRecord);
@@ -104,7 +105,7 @@ async function liveOperator(db: DB, bookId: number, id: number): Promise<Row<'us
     .where('id', '=', id)
     .where('book_id', '=', bookId)
     .where('is_admin', '=', '0')
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .executeTakeFirst();
   if (!u) notFound('操作人不存在');
   return u;

@@ -2,6 +2,7 @@
 // Everything is read from the stored sales and movements; nothing here writes.
 import { sql } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { NOT_DELETED } from '../db/values.js';
 import { notFound } from '../http/errors.js';
 import type { Query } from '../http/query.js';
 import {
@@ -43,7 +44,7 @@ export async function dataStatistics(db: DB, bookId: number, q: Query) {
         eb.fn.sum('debt_fen').as('debt'),
       ])
       .where('book_id', '=', bookId)
-      .where('is_delete', '=', 0),
+      .where('is_delete', '=', NOT_DELETED),
     'sale_date',
   ).executeTakeFirstOrThrow();
   const repaid = await inRange(
@@ -61,7 +62,7 @@ export async function dataStatistics(db: DB, bookId: number, q: Query) {
         .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('amount_fen').as('fen')])
         .where('book_id', '=', bookId)
         .where('kind', '=', kind)
-        .where('is_delete', '=', 0),
+        .where('is_delete', '=', NOT_DELETED),
       'date',
     ).executeTakeFirstOrThrow();
   const moves = async (kind: 'draw' | 'repay') =>
@@ -116,7 +117,7 @@ export async function carSaleSummary(db: DB, bookId: number, q: Query) {
       eb.fn.sum('sale.mljq_fen').as('mljq'),
     ])
     .where('sale.book_id', '=', bookId)
-    .where('sale.is_delete', '=', 0);
+    .where('sale.is_delete', '=', NOT_DELETED);
   if (start !== undefined) qb = qb.where('sale.sale_date', '>=', start);
   if (end !== undefined) qb = qb.where('sale.sale_date', '<', end);
   const rows = await qb
@@ -165,7 +166,7 @@ export async function saleOrderList(db: DB, bookId: number, q: Query) {
   const buyerId = q.optId('buyer_id');
   if (buyerId !== undefined) await requireInBook(db, bookId, 'buyer', buyerId);
   const attach = q.optFlag('attach_sale') === true;
-  let qb = orderQuery(db, bookId).where('sale_order.is_delete', '=', 0);
+  let qb = orderQuery(db, bookId).where('sale_order.is_delete', '=', NOT_DELETED);
   if (start !== undefined) qb = qb.where('sale_order.date', '>=', start);
   if (end !== undefined) qb = qb.where('sale_order.date', '<', end);
   if (buyerId !== undefined) qb = qb.where('sale_order.buyer_id', '=', buyerId);

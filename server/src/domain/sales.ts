@@ -1,6 +1,7 @@
 // The sales desk: entering sales, reserving them for a buyer, putting them on credit, collecting
 // payment, modifying and deleting them. Every function runs inside the request's transaction.
 import type { DB, NewRow, Row, RowUpdate } from '../db/schema.js';
+import { NOT_DELETED, UNSETTLED } from '../db/values.js';
 import { ApiError, Code, notFound, refuse } from '../http/errors.js';
 import type { Query } from '../http/query.js';
 import {
@@ -112,7 +113,7 @@ export async function readSaleFields(
     .selectAll()
     .where('id', '=', carId)
     .where('book_id', '=', actor.bookId)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .executeTakeFirst();
   if (!car) notFound();
   if (car.car_state === '1') refuse(base ? MSG.settledCarModify : MSG.carSettled);
@@ -128,7 +129,7 @@ export async function readSaleFields(
     .select('id')
     .where('car_id', '=', car.id)
     .where('goods_id', '=', goods.id)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .executeTakeFirst();
   if (!line) refuse(MSG.noSuchLine);
 
@@ -267,7 +268,7 @@ async function saleView(db: DB, bookId: number, id: number) {
 export async function tempSaleList(db: DB, bookId: number) {
   const rows = await saleQuery(db, bookId)
     .where(liveSale)
-    .where('sale.state', '=', 1)
+    .where('sale.state', '=', UNSETTLED)
     .where('sale.buyer_id', 'is', null)
     .orderBy('sale.id')
     .execute();
@@ -278,7 +279,7 @@ export async function tempSaleList(db: DB, bookId: number) {
 export async function tempSaveList(db: DB, bookId: number) {
   const rows = await saleQuery(db, bookId)
     .where(liveSale)
-    .where('sale.state', '=', 1)
+    .where('sale.state', '=', UNSETTLED)
     .where('sale.buyer_id', 'is not', null)
     .orderBy('sale.id')
     .execute();
@@ -353,7 +354,7 @@ async function creditSales(db: DB, actor: Actor, buyer: Row<'buyer'>, sales: Row
         oper_date: nextOperDate(s.oper_date, actor.now),
       })
       .where('id', '=', s.id)
-      .where('state', '=', 1)
+      .where('state', '=', UNSETTLED)
       .execute();
   }
   return order.id;
@@ -441,7 +442,7 @@ async function collectSales(db: DB, actor: Actor, sales: Row<'sale'>[], pay: Pay
       debt_fen: pay.isMljq ? 0 : remainder,
       oper_date: nextOperDate(s.oper_date, actor.now),
     };
-    await db.updateTable('sale').set(set).where('id', '=', s.id).where('state', '=', 1).execute();
+    await db.updateTable('sale').set(set).where('id', '=', s.id).where('state', '=', UNSETTLED).execute();
   }
   return order.id;
 }

@@ -1,6 +1,7 @@
 // Truck loads: taking one in with its goods lines, correcting and deleting it, what has been sold
 // from it, and its settlement with the shipper ("扎账").
 import type { DB, Row, RowUpdate } from '../db/schema.js';
+import { NOT_DELETED } from '../db/values.js';
 import { ApiError, Code, notFound, refuse } from '../http/errors.js';
 import type { Query } from '../http/query.js';
 import {
@@ -41,7 +42,7 @@ function carQuery(db: DB, bookId: number) {
     .selectAll('car')
     .select('shipper.name as shipper_name')
     .where('car.book_id', '=', bookId)
-    .where('car.is_delete', '=', 0);
+    .where('car.is_delete', '=', NOT_DELETED);
 }
 
 interface Sold {
@@ -62,7 +63,7 @@ async function soldByLine(db: DB, carIds: number[]): Promise<Map<string, Sold>> 
       eb.fn.sum('weight_milli').as('weight'),
     ])
     .where('car_id', 'in', carIds)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .groupBy(['car_id', 'goods_id'])
     .execute();
   for (const r of rows)
@@ -113,7 +114,7 @@ async function linesOf(db: DB, carIds: number[]): Promise<Map<number, ReturnType
     .selectFrom('car_goods')
     .selectAll()
     .where('car_id', 'in', carIds)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .orderBy('id')
     .execute();
   const sold = await soldByLine(db, carIds);
@@ -186,7 +187,7 @@ export async function carSaleDetail(db: DB, bookId: number, q: Query) {
     .selectFrom('car_goods')
     .selectAll()
     .where('car_id', '=', car.id)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .orderBy('id')
     .execute();
   const zero = () => ({
@@ -258,7 +259,7 @@ export async function carGoodsSaleList(db: DB, bookId: number, q: Query) {
     .selectAll()
     .where('id', '=', q.id('id'))
     .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .executeTakeFirst();
   if (!line) notFound();
   const rows = await saleQuery(db, bookId)
@@ -390,7 +391,7 @@ async function liveShipper(db: DB, bookId: number, id: number): Promise<Row<'shi
     .selectAll()
     .where('id', '=', id)
     .where('book_id', '=', bookId)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .executeTakeFirst();
   if (!s) notFound();
   return s;
@@ -460,7 +461,7 @@ async function liveSaleCount(db: DB, carId: number, goodsId?: number): Promise<n
     .selectFrom('sale')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('car_id', '=', carId)
-    .where('is_delete', '=', 0);
+    .where('is_delete', '=', NOT_DELETED);
   if (goodsId !== undefined) qb = qb.where('goods_id', '=', goodsId);
   return Number((await qb.executeTakeFirstOrThrow()).n);
 }
@@ -505,7 +506,7 @@ async function replaceLines(db: DB, bookId: number, car: Row<'car'>, lines: Line
     .selectFrom('car_goods')
     .selectAll()
     .where('car_id', '=', car.id)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .execute();
   const byId = new Map(existing.map((l) => [l.id, l]));
   const claimed = new Map<number, LineInput>();
@@ -550,7 +551,7 @@ export async function deleteCar(db: DB, car: Row<'car'>): Promise<void> {
     .selectFrom('sale')
     .select('id')
     .where('car_id', '=', car.id)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .where('state', '>', 1)
     .executeTakeFirst();
   if (settled) refuse(TRUCK_MSG.hasSettledSales);
@@ -558,7 +559,7 @@ export async function deleteCar(db: DB, car: Row<'car'>): Promise<void> {
     .updateTable('sale')
     .set({ is_delete: 1 })
     .where('car_id', '=', car.id)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .execute();
   await db.updateTable('car_goods').set({ is_delete: 1 }).where('car_id', '=', car.id).execute();
   await db.updateTable('car').set({ is_delete: 1 }).where('id', '=', car.id).execute();
@@ -587,7 +588,7 @@ export async function zhaZhang(db: DB, actor: Actor, q: Query): Promise<Row<'car
     .selectFrom('sale')
     .select(['state', 'unit_milli', 'calc_mode', 'weight_milli', 'count_milli'])
     .where('car_id', '=', car.id)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .execute();
   let unfinished = 0;
   let unsettled = 0;
@@ -609,7 +610,7 @@ export async function zhaZhang(db: DB, actor: Actor, q: Query): Promise<Row<'car
     .selectFrom('car_goods')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('car_id', '=', car.id)
-    .where('is_delete', '=', 0)
+    .where('is_delete', '=', NOT_DELETED)
     .executeTakeFirstOrThrow();
   const res = await db
     .updateTable('car')

@@ -6,6 +6,7 @@ import { rightsOfUser } from '../domain/rights.js';
 import { hashToken } from '../domain/session.js';
 import type { AuthContext } from './context.js';
 import { ApiError, Code, SESSION_MSG } from './errors.js';
+import type { SessionCache } from './session_cache.js';
 
 // Seen-at is refreshed at most once a minute per session: keeps reads free of writes.
 const TOUCH_EVERY = 60;
@@ -17,9 +18,16 @@ function header(h: IncomingHttpHeaders, name: string): string | undefined {
 
 const sessionError = () => new ApiError(Code.SESSION, SESSION_MSG);
 
-/** The live session of a token, or null. */
+const TOKEN = /^[0-9a-f]{32}$/;
+
+/** The live session of a token, or null, read from the database. */
 export async function sessionOfToken(db: DB, token: string, now: number): Promise<AuthContext | null> {
-  if (!/^[0-9a-f]{32}$/.test(token)) return null;
+  if (!TOKEN.test(token)) return null;
+  const found = await readSession(db, hashToken(token), now);
+  return found && { ...found, token };
+}
+
+async function readSession(db: DB, tokenHash: string, now: number) {
   const row = await db
     .selectFrom('session')
     .innerJoin('user', 'user.id', 'session.user_id')
@@ -30,16 +38,15 @@ export async function sessionOfToken(db: DB, token: string, now: number): Promis
       'session.last_seen_at as session_seen',
       'session.revoked_at as session_revoked',
     ])
-    .where('session.token_hash', '=', hashToken(token))
+    .where('session.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row || row.session_revoked !== null || row.is_delete !== 0) return null;
-  if (now - row.session_seen >= TOUCH_EVERY) {
-    await db.updateTable('session').set({ last_seen_at: now }).where('id', '=', row.session_id).execute();
-  }
+  let seenAt = row.session_seen;
+  if (now - seenAt >= TOUCH_EVERY) seenAt = await touch(db, row.session_id, now);
   const { session_id, session_alias, session_seen, session_revoked, pwd_hash, ...user } = row;
   return {
     sessionId: session_id,
-    token,
+    seenAt,
     userId: user.id,
     shopId: user.shop_id,
     bookId: user.book_id,
@@ -50,12 +57,41 @@ export async function sessionOfToken(db: DB, token: string, now: number): Promis
   };
 }
 
+async function touch(db: DB, sessionId: number, now: number): Promise<number> {
+  await db.updateTable('session').set({ last_seen_at: now }).where('id', '=', sessionId).execute();
+  return now;
+}
+
+/** The live session of a token, from the cache when it holds it. */
+async function cachedSession(
+  s: { db: DB; sessions: SessionCache },
+  token: string,
+  now: number,
+): Promise<AuthContext | null> {
+  if (!TOKEN.test(token)) return null;
+  const tokenHash = hashToken(token);
+  let found = s.sessions.get(tokenHash);
+  if (found) {
+    if (now - found.seenAt >= TOUCH_EVERY) found.seenAt = await touch(s.db, found.sessionId, now);
+  } else {
+    const generation = s.sessions.generation;
+    const read = await readSession(s.db, tokenHash, now);
+    if (!read) return null;
+    found = read;
+    // shared by the requests of this session: never changed in place, but for the seen-at time
+    Object.freeze(read.user);
+    Object.freeze(read.rights);
+    s.sessions.store(tokenHash, read, generation);
+  }
+  return { ...found, token };
+}
+
 /**
  * Reads the "token", "shop_id" and "book_id" headers. `required`: no token → 10010. A token that
  * is unknown or revoked, or tenant headers that differ from the session's → 10010.
  */
 export async function authenticate(
-  db: DB,
+  s: { db: DB; sessions: SessionCache },
   headers: IncomingHttpHeaders,
   now: number,
   required: boolean,
@@ -65,7 +101,7 @@ export async function authenticate(
     if (required) throw sessionError();
     return null;
   }
-  const auth = await sessionOfToken(db, token, now);
+  const auth = await cachedSession(s, token, now);
   if (!auth) throw sessionError();
   const shopId = header(headers, 'shop_id');
   const bookId = header(headers, 'book_id');

@@ -2,6 +2,7 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { DB, Row } from '../db/schema.js';
+import { NOT_DELETED } from '../db/values.js';
 import { noRightMsg, OWNER_ONLY_MSG, type Right, type Rights } from '../domain/rights.js';
 import type { PushPayload } from '../push/hub.js';
 import { actorName, withDefaultTexts } from '../push/messages.js';
@@ -161,7 +162,7 @@ export class Ctx {
       .selectAll()
       .where('id', '=', id)
       .where('book_id', '=', this.auth.bookId)
-      .where('is_delete', '=', 0)
+      .where('is_delete', '=', NOT_DELETED)
       .executeTakeFirst();
     if (!row) notFound(msg);
     return row as Row<T>;
@@ -172,6 +173,21 @@ const RETRYABLE = new Set(['40001', '40P01']);
 
 /** One write transaction, serialised per book (see `Ctx.tx`). */
 export async function runInTransaction<T>(
+  s: Pick<Services, 'db' | 'dialect' | 'sessions'>,
+  lockBook: number | null,
+  fn: (trx: DB) => Promise<T>,
+): Promise<T> {
+  const writes = s.sessions.localWrites;
+  try {
+    return await transactionWithRetries(s, lockBook, fn);
+  } finally {
+    // sessions, users or books were written: what other processes read while this transaction
+    // ran predates its commit (a write of another request here makes this one tell them again)
+    if (s.sessions.localWrites !== writes) s.sessions.changed();
+  }
+}
+
+async function transactionWithRetries<T>(
   s: Pick<Services, 'db' | 'dialect'>,
   lockBook: number | null,
   fn: (trx: DB) => Promise<T>,

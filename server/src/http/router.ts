@@ -70,7 +70,7 @@ export function createRouter(app: FastifyInstance, services: Services): Router &
             const q = Query.fromUrl(request.raw.url ?? request.url);
             const now = services.clock();
             const session =
-              auth === false ? null : await authenticate(services.db, request.headers, now, auth === true);
+              auth === false ? null : await authenticate(services, request.headers, now, auth === true);
             const ctx = new Ctx(services, q, request, session);
             if (opts.owner) ctx.requireOwner();
             if (opts.right) ctx.requireRight(opts.right);

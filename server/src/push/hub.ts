@@ -48,12 +48,16 @@ export interface PushBus {
 
 export type BusMessage =
   | { kind: 'book'; bookId: number; exceptSessionId: number | null; payload: PushPayload }
-  | { kind: 'revoke'; sessionIds: number[] };
+  | { kind: 'revoke'; sessionIds: number[] }
+  /** Sessions, users or books changed: forget what was read of them. */
+  | { kind: 'sessions' };
 
 export class PushHub {
   private readonly byBook = new Map<number, Set<PushConnection>>();
   private readonly bySession = new Map<number, Set<PushConnection>>();
   bus: PushBus | null = null;
+  /** Called for every `sessions` notice (the session cache empties itself). */
+  onSessionsChanged: (() => void) | null = null;
 
   add(c: PushConnection): void {
     addTo(this.byBook, c.bookId, c);
@@ -90,7 +94,8 @@ export class PushHub {
   /** Applies a message locally: what the bus calls in every process. */
   deliver(msg: BusMessage): void {
     if (msg.kind === 'book') this.deliverBook(msg.bookId, msg.exceptSessionId, msg.payload);
-    else this.deliverRevoke(msg.sessionIds);
+    else if (msg.kind === 'revoke') this.deliverRevoke(msg.sessionIds);
+    else this.onSessionsChanged?.();
   }
 
   private deliverBook(bookId: number, exceptSessionId: number | null, payload: PushPayload): number {

@@ -54,7 +54,7 @@ export function register(r: Router): void {
     const method = ctx.q.text('method');
     let session: AuthContext | null = null;
     try {
-      session = await authenticate(s.db, ctx.request.headers, ctx.now(), method !== 'password');
+      session = await authenticate(s, ctx.request.headers, ctx.now(), method !== 'password');
     } catch (err) {
       if (method !== 'password') throw err;
     }
