@@ -188,7 +188,7 @@ export async function buyerDebtDetail(db: DB, bookId: number, buyerId: number) {
   }
   const orderIds = [...byOrder.keys()];
   const orders = orderIds.length
-    ? await orderQuery(db, bookId)
+    ? await orderQuery(db, bookId, 'ids')
         .where('sale_order.id', 'in', orderIds)
         .orderBy('sale_order.date')
         .orderBy('sale_order.id')
@@ -322,7 +322,7 @@ export async function repaySales(db: DB, q: Query, actor: Actor, isPenny: boolea
   const { bookId } = actor;
   const r = await readRepay(db, bookId, q, isPenny);
   const content = readContent(q);
-  const rows = await saleQuery(db, bookId)
+  const rows = await saleQuery(db, bookId, 'ids')
     .where(liveSale)
     .where(
       'sale.id',

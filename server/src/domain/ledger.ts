@@ -157,8 +157,19 @@ export type SaleView = Row<'sale'> & {
   last_debt_before_fen: number | null;
 };
 
+/**
+ * How a query names the book: 'book' when the book is what selects the rows; 'ids' when other ids
+ * (an order's, a sale's) select them and the book is only checked. Written as `+book_id`, the
+ * check cannot draw SQLite's planner to a book-wide index scan when those ids have a better index.
+ */
+export type BookFilter = 'book' | 'ids';
+
+function bookColumn(col: 'sale.book_id' | 'sale_order.book_id', by: BookFilter) {
+  return by === 'book' ? sql.ref(col) : sql<number>`+${sql.ref(col)}`;
+}
+
 /** Sales of a book with their joins; callers add filters and the order. Deleted rows included. */
-export function saleQuery(db: DB, bookId: number) {
+export function saleQuery(db: DB, bookId: number, by: BookFilter = 'book') {
   return db
     .selectFrom('sale')
     .leftJoin('car', 'car.id', 'sale.car_id')
@@ -178,7 +189,7 @@ export function saleQuery(db: DB, bookId: number) {
       'lrs.amount_fen as last_repay_fen',
       'lrs.debt_before_fen as last_debt_before_fen',
     ])
-    .where('sale.book_id', '=', bookId);
+    .where(bookColumn('sale.book_id', by), '=', bookId);
 }
 
 /** Only live sales (the usual filter of `saleQuery`). */
@@ -327,13 +338,13 @@ export async function orderTotals(db: DB, orderIds: number[]): Promise<Map<numbe
 export type OrderView = Row<'sale_order'> & { buyer_name: string | null };
 
 /** Orders of a book with the buyer's name; callers add filters. Deleted rows included. */
-export function orderQuery(db: DB, bookId: number) {
+export function orderQuery(db: DB, bookId: number, by: BookFilter = 'book') {
   return db
     .selectFrom('sale_order')
     .leftJoin('buyer', 'buyer.id', 'sale_order.buyer_id')
     .selectAll('sale_order')
     .select('buyer.name as buyer_name')
-    .where('sale_order.book_id', '=', bookId);
+    .where(bookColumn('sale_order.book_id', by), '=', bookId);
 }
 
 /** The `SaleOrder` record; `sales` only when given. */
@@ -366,7 +377,7 @@ export async function salesOfOrders(
 ): Promise<Map<number, SaleRecord[]>> {
   const out = new Map<number, SaleRecord[]>();
   if (orderIds.length === 0) return out;
-  const rows = await saleQuery(db, bookId)
+  const rows = await saleQuery(db, bookId, 'ids')
     .where('sale.order_id', 'in', orderIds)
     .where(liveSale)
     .orderBy('sale.id')
