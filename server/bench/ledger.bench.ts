@@ -1,5 +1,7 @@
-// The ledger under load, on loopback against a real listening server (a child process): 50 books of
-// 10,000 sales each, seeded in bulk through the schema in a consistent state. Reports
+// The ledger under load, on loopback against the server as shipped (src/main.ts in a process of its
+// own: one worker on SQLite, LEDGER_BENCH_WORKERS (default 4) on PostgreSQL): 50 books of 10,000
+// sales each, seeded in bulk through the schema in a consistent state by a helper process, which
+// also checks the rows afterwards from its own connection. Reports
 // - paged reads ("sale_list", "sale_order_list", "debt_buyer_list", ...) at 300 requests/s:
 //   p50 / p95 per endpoint and overall (budget p95 <= 15 ms);
 // - mixed money writes ("add_sale", "sale_collect", "sale_repay", "prepay_draw") at 100/s
@@ -8,9 +10,11 @@
 // SQLite always; PostgreSQL too when STALL_BENCH_PG is a postgres:// URL. Bounded in count and time.
 //
 //   node --import tsx server/bench/ledger.bench.ts            (from /work/main)
-import { type ChildProcess, fork } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -50,6 +54,10 @@ const FULL_SPEED_IN_FLIGHT = 32;
 const THROUGHPUT_BUDGET = 1000;
 /** The whole run of one database may not take longer. */
 const TARGET_LIMIT_MS = 10 * 60_000;
+/** The server's processes on PostgreSQL (SQLite has one writer: one process). */
+const PG_WORKERS = process.env.LEDGER_BENCH_WORKERS || '4';
+const SERVER_LOG_LEVEL = 'warn';
+const ENTRY = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
 const DAY = 86400;
 
@@ -72,7 +80,8 @@ interface BookInfo {
 
 interface Ready {
   op: 'ready';
-  port: number;
+  /** The seeded database, for the server's STALL_DB. */
+  db: string;
   books: BookInfo[];
   seedSeconds: number;
 }
@@ -83,7 +92,7 @@ interface Checked {
   counts: Record<string, number>;
 }
 
-// ---- the server process: seed, listen, check -----------------------------------------------------
+// ---- the helper process: seed, check -------------------------------------------------------------
 
 async function serve(): Promise<void> {
   const setting = process.env.LEDGER_BENCH_DB as string;
@@ -102,13 +111,13 @@ async function serve(): Promise<void> {
     cleanup = async () => rmSync(dir, { recursive: true, force: true });
   }
   const config = { ...loadConfig({}), db: dbSetting, staticDir: join(tmpdir(), 'stall-no-static') };
+  // not listening: the server under test is src/main.ts; this connection seeds and checks. On
+  // SQLite it stays open while the server writes (WAL), and each check query reads what has
+  // been committed by then.
   const app = await buildApp({ config });
   const t0 = performance.now();
   const books = await seed(app.stall);
   const seedSeconds = (performance.now() - t0) / 1000;
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
 
   const stop = async () => {
     await app.close();
@@ -120,7 +129,7 @@ async function serve(): Promise<void> {
     if (m.op === 'stop') await stop();
   });
   process.on('disconnect', stop);
-  process.send?.({ op: 'ready', port, books, seedSeconds } satisfies Ready);
+  process.send?.({ op: 'ready', db: dbSetting, books, seedSeconds } satisfies Ready);
 }
 
 async function pgAdmin(url: string, statement: string): Promise<void> {
@@ -473,7 +482,9 @@ async function seed(s: Services): Promise<BookInfo[]> {
       );
     }
   }
-  await sql`analyze`.execute(db);
+  // PostgreSQL gathers statistics by itself (autovacuum); a stall's SQLite file never gets them,
+  // and the planner must do without, so the bench does not hand it any either
+  if (s.dialect === 'postgres') await sql`analyze`.execute(db);
   return books;
 }
 
@@ -633,6 +644,88 @@ function startServer(dbSetting: string): Promise<{ child: ChildProcess; ready: R
   });
 }
 
+interface Shipped {
+  port: number;
+  proc: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** src/main.ts as npm start runs it, on the seeded database and a free port, once it answers. */
+async function startShipped(db: string, workers: string): Promise<Shipped> {
+  const port = await freePort();
+  const inherited = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('STALL_')));
+  const proc = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+    env: {
+      ...inherited,
+      STALL_DB: db,
+      STALL_PORT: String(port),
+      STALL_HOST: '127.0.0.1',
+      STALL_STATIC: join(tmpdir(), `stall-no-static-${randomBytes(5).toString('hex')}`),
+      STALL_LOG_LEVEL: SERVER_LOG_LEVEL,
+      STALL_WORKERS: workers,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  // each worker warns that there is no built app: keep errors only
+  let partial = '';
+  proc.stdout?.on('data', (d) => {
+    const lines = (partial + String(d)).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      let level = 100;
+      try {
+        level = (JSON.parse(line) as { level?: number }).level ?? 100;
+      } catch {
+        // not a log line: show it
+      }
+      if (level >= 50) console.error(`  server: ${line}`);
+    }
+  });
+  const exited = new Promise<void>((r) => proc.once('exit', () => r()));
+  const running = () => proc.exitCode === null && proc.signalCode === null;
+  const stop = async () => {
+    if (!running()) return;
+    proc.kill('SIGTERM');
+    const t = setTimeout(() => proc.kill('SIGKILL'), 15_000);
+    await exited;
+    clearTimeout(t);
+  };
+  const deadline = Date.now() + 60_000;
+  while (!(await answers(port))) {
+    if (!running()) throw new Error(`server exited (${proc.exitCode ?? proc.signalCode}) before it answered`);
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error('server did not answer within 60 s');
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { port, proc, stop };
+}
+
+/** One request on a connection of its own: none is kept open to whichever worker came up first. */
+function answers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = request({ host: '127.0.0.1', port, path: '/mksp/v1/online_param', agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode === 200));
+    });
+    req.on('error', () => resolve(false));
+    req.end();
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
 function ask<T>(child: ChildProcess, op: string, answer: string): Promise<T> {
   return new Promise((resolve) => {
     const on = (m: { op: string }) => {
@@ -697,6 +790,8 @@ class Writer {
   prepay: Map<number, Map<number, number>>;
   repaidFen = new Map<number, number>();
   drawnFen = new Map<number, number>();
+  /** Sales "add_sale" committed. */
+  added = 0;
   seq = 0;
 
   constructor(
@@ -752,6 +847,7 @@ class Writer {
       }),
     );
     if (r.code === 0) {
+      this.added++;
       const list = this.fresh.get(b.bookId) ?? [];
       list.push([Number(r.data.id), r.data.oper_date, total]);
       this.fresh.set(b.bookId, list);
@@ -880,20 +976,26 @@ async function balances(port: number, books: BookInfo[]) {
 async function runTarget(title: string, dbSetting: string): Promise<boolean> {
   console.log(`\n${title}: seeding ${BOOKS} books x ${SALES} sales ...`);
   const { child, ready } = await startServer(dbSetting);
+  let server: Shipped | null = null;
   const limit = setTimeout(() => {
     console.error(`${title}: over ${TARGET_LIMIT_MS / 60_000} minutes, stopped`);
+    server?.proc.kill('SIGTERM');
     child.kill();
     process.exit(1);
   }, TARGET_LIMIT_MS);
   try {
-    const { port, books } = ready;
+    const { books } = ready;
     console.log(`  seeded in ${ready.seedSeconds.toFixed(1)} s`);
+    const workers = isPostgresUrl(dbSetting) ? PG_WORKERS : '1';
+    server = await startShipped(ready.db, workers);
+    const { port } = server;
+    console.log(`  server: src/main.ts, STALL_WORKERS=${workers}, STALL_LOG_LEVEL=${SERVER_LOG_LEVEL}`);
     const before = await balances(port, books);
     for (let i = 0; i < 500; i++) await readOnce(port, books, i);
 
     const reads = await openLoop(READ_RATE, READ_SECONDS, (i) => readOnce(port, books, i));
     const readsPass = summary(reads, READ_BUDGET_P95, `paged reads at ${READ_RATE}/s`);
-    // what one server process can answer at all: the rate above is only sustainable below it
+    // what the server can answer at all: the rate above is only sustainable below it
     let r = 0;
     const r0 = performance.now();
     await Promise.all(
@@ -943,6 +1045,10 @@ async function runTarget(title: string, dbSetting: string): Promise<boolean> {
       if (y.debt !== want.debt || y.prepay !== want.prepay || y.borrow !== want.borrow)
         listed.push(`book ${b.bookId}: listed ${JSON.stringify(y)}, expected ${JSON.stringify(want)}`);
     }
+    // the helper's connection must have seen every committed write, or the checks above prove little
+    const expectedSales = BOOKS * SALES + writer.added;
+    if (checked.counts.sales !== expectedSales)
+      listed.push(`the check saw ${checked.counts.sales} sales, the load left ${expectedSales}`);
     const problems = [...checked.violations, ...listed];
     console.log(
       `  invariants over ${checked.counts.sales} sales, ${checked.counts.orders} orders, ${checked.counts.repayments} repayments, ${checked.counts.movements} movements: ${problems.length === 0 ? 'PASS' : `FAIL\n    ${problems.slice(0, 20).join('\n    ')}`}`,
@@ -950,6 +1056,7 @@ async function runTarget(title: string, dbSetting: string): Promise<boolean> {
     return readsPass && writesPass && speedPass && problems.length === 0;
   } finally {
     clearTimeout(limit);
+    await server?.stop();
     child.send({ op: 'stop' });
     await new Promise((r) => child.once('exit', r));
   }

@@ -1,4 +1,5 @@
 // Settings from the environment, with safe defaults.
+import { isPostgresUrl } from './db/connect.js';
 
 export interface Config {
   port: number;
@@ -12,6 +13,8 @@ export interface Config {
   /** The built app served at "/"; skipped when the folder does not exist. */
   staticDir: string;
   logLevel: string;
+  /** Server processes sharing the port (PostgreSQL only above 1). */
+  workers: number;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -24,14 +27,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (sms !== 'console') throw new Error(`STALL_SMS: unknown sender "${sms}" (known: console)`);
   const pay = env.STALL_PAY || 'sandbox';
   if (pay !== 'sandbox') throw new Error(`STALL_PAY: unknown payment adapter "${pay}" (known: sandbox)`);
+  const db = env.STALL_DB || 'data/stall.db';
+  const workersText = env.STALL_WORKERS || '1';
+  const workers = /^\d+$/.test(workersText) ? Number(workersText) : Number.NaN;
+  if (!Number.isSafeInteger(workers) || workers < 1)
+    throw new Error(`STALL_WORKERS must be a whole number of 1 or more (got "${workersText}")`);
+  // SQLite has one writer and pushes that stay inside one process
+  if (workers > 1 && !isPostgresUrl(db))
+    throw new Error('STALL_WORKERS above 1 needs a postgres:// STALL_DB; on SQLite run one process');
   return {
     port,
     host: env.STALL_HOST || '127.0.0.1',
-    db: env.STALL_DB || 'data/stall.db',
+    db,
     authCode,
     sms,
     pay,
     staticDir: env.STALL_STATIC || 'app/dist',
     logLevel: env.STALL_LOG_LEVEL || 'info',
+    workers,
   };
 }

@@ -50,6 +50,7 @@ export function openDatabase(setting: string, opts: OpenOptions = {}): Opened {
     });
     // an idle connection that breaks (server restart, admin kill) must not end the process
     pool.on('error', (err) => opts.onPoolError?.(err));
+    pool.on('connect', usePreparedStatements);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', pgSchema: opts.pgSchema };
   }
@@ -66,6 +67,28 @@ export function openDatabase(setting: string, opts: OpenOptions = {}): Opened {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
     dialect: 'sqlite',
   };
+}
+
+// The same few hundred query texts come back all day: as named prepared statements each
+// connection parses and plans them once (planning the joined list queries costs more than running
+// them). Texts past the cap (long id lists, say) run unnamed, so a connection keeps a bounded set.
+const MAX_NAMED = 2000;
+const statementNames = new Map<string, string>();
+const DML = /^(select|insert|update|delete|with) /i;
+
+function usePreparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || !DML.test(text)) {
+      return values === undefined ? query(text) : query(text, values);
+    }
+    let name = statementNames.get(text);
+    if (name === undefined && statementNames.size < MAX_NAMED) {
+      name = `stall_${statementNames.size + 1}`;
+      statementNames.set(text, name);
+    }
+    return query(name === undefined ? { text, values } : { name, text, values });
+  }) as typeof client.query;
 }
 
 // Kysely prepares every query anew; the same few hundred texts come back all day, so keep them.
