@@ -5,10 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Database } from '../src/db/schema.js';
+import { hashToken } from '../src/domain/session.js';
 import { SessionCache, sessionCachePlugin } from '../src/http/session_cache.js';
 import {
   call,
@@ -18,6 +19,7 @@ import {
   md5,
   ok,
   type Session,
+  settle,
   signIn,
   signUp,
   TEST_AUTH_CODE,
@@ -184,7 +186,7 @@ describe.skipIf(!pgUrl)('two server processes on one database', () => {
   /** The other process hears of the change through the database's notices. */
   async function eventually<T>(probe: () => Promise<T>, want: T): Promise<T> {
     let got = await probe();
-    for (let i = 0; i < 100 && got !== want; i++) {
+    for (let i = 0; i < 150 && got !== want; i++) {
       await new Promise((r) => setTimeout(r, 20));
       got = await probe();
     }
@@ -203,6 +205,22 @@ describe.skipIf(!pgUrl)('two server processes on one database', () => {
     ).toBe(10003);
 
     await signIn(a, op.mobile, op.password);
+    expect(await eventually(async () => (await userInfo(b, op)).code, 10010)).toBe(10010);
+  });
+
+  it('a process cut off from the notices forgets its sessions when it hears again', async () => {
+    const owner = await signUp(a);
+    const op = await makeOperator(a, owner, ['buyer_mng']);
+    // the notices of the sign-up and sign-in above have arrived: the lookup below stays cached
+    await settle(300);
+    expect((await userInfo(b, op)).code).toBe(0);
+    expect(b.stall.sessions.get(hashToken(op.token))).toBeDefined();
+    // both listening connections drop; the change below reaches nobody
+    const listeners = await sql<{ n: number }>`
+      select count(pg_terminate_backend(pid))::int as n from pg_stat_activity
+      where datname = current_database() and application_name = 'stall push bus'`.execute(a.stall.db);
+    expect(listeners.rows[0].n).toBe(2);
+    await ok(a, 'operator', { method: 'del', id: op.user_id }, { as: owner });
     expect(await eventually(async () => (await userInfo(b, op)).code, 10010)).toBe(10010);
   });
 });

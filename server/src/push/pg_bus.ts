@@ -15,9 +15,11 @@ export async function startPgBus(
   let client: pg.Client | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | null = null;
+  let listenedBefore = false;
 
   const connect = async () => {
-    const c = new pg.Client({ connectionString: url });
+    // named, so that it can be told apart from the pool's connections in pg_stat_activity
+    const c = new pg.Client({ connectionString: url, application_name: 'stall push bus' });
     c.on('notification', (n) => {
       if (n.channel !== channel || !n.payload) return;
       try {
@@ -35,6 +37,9 @@ export async function startPgBus(
     await c.connect();
     await c.query(`LISTEN ${channel}`);
     client = c;
+    // notices sent while this process was cut off are lost: what it holds of sessions may be stale
+    if (listenedBefore) hub.deliver({ kind: 'sessions' });
+    listenedBefore = true;
   };
   const reconnect = () => {
     retry = null;
