@@ -1,6 +1,7 @@
 // Shared by the server benchmarks: start the bench server, HTTP calls, percentiles.
 import { type ChildProcess, fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 export interface BenchServer {
@@ -37,13 +38,15 @@ export function ask<T>(child: ChildProcess, msg: object, op: string): Promise<T>
 
 export const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
+/** One API call on loopback; `via` false opens a connection of its own (no keep-alive). */
 export function callApi(
   port: number,
   name: string,
   query: string,
   headers: Record<string, string> = {},
   method = 'GET',
-): Promise<{ code: number; data: any }> {
+  via: Agent | false = agent,
+): Promise<{ code: number; msg: string; data: any }> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -51,7 +54,7 @@ export function callApi(
         port,
         method,
         path: `/mksp/v1/${name}${query ? `?${query}` : ''}`,
-        agent,
+        agent: via,
         headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
       },
       (res) => {
@@ -68,6 +71,19 @@ export function callApi(
     );
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** A port nobody listens on now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
   });
 }
 

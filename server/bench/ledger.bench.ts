@@ -14,7 +14,6 @@ import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -28,7 +27,7 @@ import type { DB, NewRow } from '../src/db/schema.js';
 import { hashPassword } from '../src/domain/password.js';
 import { hashToken, newToken } from '../src/domain/session.js';
 import type { Services } from '../src/services.js';
-import { callApi, percentile } from './bench_util.js';
+import { callApi, freePort, percentile } from './bench_util.js';
 
 const BOOKS = 50;
 const SALES = 10_000;
@@ -711,18 +710,6 @@ function answers(port: number): Promise<boolean> {
     });
     req.on('error', () => resolve(false));
     req.end();
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
   });
 }
 

@@ -4,7 +4,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { callApi, freePort } from '../bench/bench_util.js';
 import { loadConfig } from '../src/config.js';
 import { RIGHTS } from '../src/domain/rights.js';
 import { md5 } from './helpers.js';
@@ -324,32 +324,7 @@ function api(
   headers: Record<string, string> = {},
   method = 'POST',
 ): Promise<{ code: number; msg: string; data: Record<string, unknown> }> {
-  const qs = new URLSearchParams(params).toString();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: `/mksp/v1/${name}${qs ? `?${qs}` : ''}`,
-        agent: false,
-        headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString()));
-          } catch (e) {
-            reject(e);
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+  return callApi(port, name, new URLSearchParams(params).toString(), headers, method, false);
 }
 
 async function apiOk(
@@ -432,18 +407,6 @@ async function pushSocket(port: number, token: string, alias: string): Promise<P
       }
     },
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const p = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(p));
-    });
-  });
 }
 
 function alive(pid: number): boolean {

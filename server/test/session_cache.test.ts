@@ -107,6 +107,19 @@ describe('a cached session follows every change on the next request', () => {
     expect(await probe(op)).toEqual(expected);
   });
 
+  it('the book’s amount rule follows the owner’s switch on the next request', async () => {
+    const owner = await signUp(app);
+    const op = await makeOperator(app, owner, ['buyer_mng', 'prepay_mng']);
+    const buyer = await ok(app, 'add_buyer', { name: '丙' }, { as: op });
+    const prepay = (amount: string) =>
+      call(app, 'add_prepay', { buyer_id: buyer.id, date: clockOf(app)(), amount, note: '' }, { as: op });
+    expect((await prepay('1.50')).msg).toBe('预存金额必须为整数');
+    await ok(app, 'modify_book', { is_penny: '1' }, { as: owner });
+    expect((await prepay('1.50')).code).toBe(0);
+    await ok(app, 'modify_book', { is_penny: '0' }, { as: owner });
+    expect((await prepay('2.50')).msg).toBe('预存金额必须为整数');
+  });
+
   it('a refused change leaves the session working', async () => {
     const owner = await signUp(app);
     const op = await makeOperator(app, owner, ['buyer_mng']);

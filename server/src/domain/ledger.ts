@@ -22,11 +22,13 @@ export interface Actor {
   userId: number;
   name: string;
   now: number;
+  /** The book's amount rule: to the fen, or whole yuan. */
+  isPenny: boolean;
 }
 
 export function actorOf(ctx: Ctx): Actor {
   const a = ctx.auth;
-  return { bookId: a.bookId, userId: a.userId, name: a.user.name, now: ctx.now() };
+  return { bookId: a.bookId, userId: a.userId, name: a.user.name, now: ctx.now(), isPenny: a.isPenny };
 }
 
 /**
@@ -35,11 +37,6 @@ export function actorOf(ctx: Ctx): Actor {
  */
 export function nextOperDate(old: number, now: number): number {
   return Math.max(now, old + 1);
-}
-
-export async function bookIsPenny(db: DB, bookId: number): Promise<boolean> {
-  const b = await db.selectFrom('book').select('is_penny').where('id', '=', bookId).executeTakeFirstOrThrow();
-  return b.is_penny === '1';
 }
 
 // ---- amounts typed by the user ---------------------------------------------------------------

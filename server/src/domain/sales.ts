@@ -7,7 +7,6 @@ import type { Query } from '../http/query.js';
 import {
   type Actor,
   amountOf,
-  bookIsPenny,
   dropEmptyOrders,
   isFinished,
   liveInBook,
@@ -303,7 +302,7 @@ export async function tempSaveList(db: DB, bookId: number) {
 export async function addSale(db: DB, actor: Actor, q: Query) {
   const buyerId = q.optId('buyer_id');
   if (buyerId !== undefined) await liveInBook('buyer', db, actor.bookId, buyerId);
-  const f = await readSaleFields(db, actor, q, await bookIsPenny(db, actor.bookId));
+  const f = await readSaleFields(db, actor, q, actor.isPenny);
   const s = await insertSale(db, actor, f, buyerId ?? null);
   return { sale: await saleView(db, actor.bookId, s.id), reserved: buyerId !== undefined };
 }
@@ -473,7 +472,7 @@ function readContent(q: Query): ContentItem[] {
 /** "sale_collect": the reply is the new order with its sales (printed as "结账单"). */
 export async function saleCollect(db: DB, actor: Actor, q: Query) {
   const content = readContent(q);
-  const isPenny = await bookIsPenny(db, actor.bookId);
+  const isPenny = actor.isPenny;
   const pay = await readPayment(db, actor, q, isPenny, readComputedFen(q, 'should_amount'));
   const sales = await unsettledSales(
     db,
@@ -493,7 +492,7 @@ export async function saleCollect(db: DB, actor: Actor, q: Query) {
  */
 export async function singleAddSale(db: DB, actor: Actor, q: Query) {
   const method = q.oneOf('method', ['1', '2', '3'] as const);
-  const isPenny = await bookIsPenny(db, actor.bookId);
+  const isPenny = actor.isPenny;
   if (method === '3') {
     const f = await readSaleFields(db, actor, q, isPenny);
     const pay = await readPayment(db, actor, q, isPenny, f.should_fen);
@@ -523,7 +522,7 @@ export async function modifySale(db: DB, actor: Actor, q: Query): Promise<'modif
     return 'deleted';
   }
   if (await carIsSettled(db, s.car_id)) refuse(MSG.settledCarModify);
-  const isPenny = await bookIsPenny(db, actor.bookId);
+  const isPenny = actor.isPenny;
   const f = await readSaleFields(db, actor, q, isPenny, s);
   const set: RowUpdate<'sale'> = { ...f, oper_date: nextOperDate(s.oper_date, actor.now) };
   if (s.state > 1) {

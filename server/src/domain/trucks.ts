@@ -6,7 +6,6 @@ import { ApiError, Code, notFound, refuse } from '../http/errors.js';
 import type { Query } from '../http/query.js';
 import {
   type Actor,
-  bookIsPenny,
   isFinished,
   liveInBook,
   liveSale,
@@ -424,7 +423,7 @@ function lineColumns(l: LineInput) {
 /** "add_car_goods": a new truck on sale with its lines; returns its id. */
 export async function addCarGoods(db: DB, actor: Actor, q: Query): Promise<number> {
   const shipper = await liveShipper(db, actor.bookId, q.id('shipper_id'));
-  const f = readTruckFields(q, await bookIsPenny(db, actor.bookId), shipper);
+  const f = readTruckFields(q, actor.isPenny, shipper);
   const lines = await readLines(db, actor.bookId, q);
   const car = await db
     .insertInto('car')
@@ -475,7 +474,7 @@ export async function modifyCarGoods(db: DB, actor: Actor, q: Query, car: Row<'c
   const shipperId = q.changed('shipper_id') ? q.id('shipper_id') : car.shipper_id;
   const shipper = await liveShipperOrKept(db, actor.bookId, shipperId, car);
   const set: RowUpdate<'car'> = {
-    ...readTruckFields(q, await bookIsPenny(db, actor.bookId), shipper, car),
+    ...readTruckFields(q, actor.isPenny, shipper, car),
     oper_date: actor.now,
   };
   if (shipper.id !== car.shipper_id) {
@@ -573,7 +572,7 @@ export async function deleteCar(db: DB, car: Row<'car'>): Promise<void> {
 export async function zhaZhang(db: DB, actor: Actor, q: Query): Promise<Row<'car'>> {
   const car = await liveInBook('car', db, actor.bookId, q.id('car_id'));
   if (car.car_state === '1') refuse(TRUCK_MSG.settledAlready);
-  const isPenny = await bookIsPenny(db, actor.bookId);
+  const isPenny = actor.isPenny;
   const trans = q.has('trans_exp')
     ? (readAmount(q, 'trans_exp', '运费', isPenny) ?? null)
     : car.trans_exp_fen;

@@ -31,8 +31,10 @@ async function readSession(db: DB, tokenHash: string, now: number) {
   const row = await db
     .selectFrom('session')
     .innerJoin('user', 'user.id', 'session.user_id')
+    .innerJoin('book', 'book.id', 'user.book_id')
     .selectAll('user')
     .select([
+      'book.is_penny as book_is_penny',
       'session.id as session_id',
       'session.alias as session_alias',
       'session.last_seen_at as session_seen',
@@ -43,7 +45,7 @@ async function readSession(db: DB, tokenHash: string, now: number) {
   if (!row || row.session_revoked !== null || row.is_delete !== 0) return null;
   let seenAt = row.session_seen;
   if (now - seenAt >= TOUCH_EVERY) seenAt = await touch(db, row.session_id, now);
-  const { session_id, session_alias, session_seen, session_revoked, pwd_hash, ...user } = row;
+  const { session_id, session_alias, session_seen, session_revoked, book_is_penny, pwd_hash, ...user } = row;
   return {
     sessionId: session_id,
     seenAt,
@@ -52,6 +54,7 @@ async function readSession(db: DB, tokenHash: string, now: number) {
     bookId: user.book_id,
     alias: session_alias,
     user,
+    isPenny: book_is_penny === '1',
     isOwner: user.is_admin === '1',
     rights: rightsOfUser(row),
   };

@@ -23,6 +23,8 @@ export interface AuthContext {
   /** The user's row (the password hash left out). */
   user: Omit<Row<'user'>, 'pwd_hash'>;
   isOwner: boolean;
+  /** The book keeps amounts to the fen (else whole yuan). */
+  isPenny: boolean;
   rights: Rights;
 }
 

@@ -16,7 +16,7 @@ import {
   repayBorrowings,
   repaySales,
 } from '../domain/credit.js';
-import { actorOf, bookIsPenny } from '../domain/ledger.js';
+import { actorOf } from '../domain/ledger.js';
 import { ApiError, Code } from '../http/errors.js';
 import type { Router } from '../http/router.js';
 
@@ -30,7 +30,7 @@ export function register(r: Router): void {
 
   r.endpoint('sale_repay', { right: 'sale_repay', tx: true }, async (ctx) => {
     if (ctx.q.optFlag('is_use_prepay')) ctx.requireRight('prepay_draw');
-    const done = await repaySales(ctx.db, ctx.q, actorOf(ctx), await bookIsPenny(ctx.db, ctx.auth.bookId));
+    const done = await repaySales(ctx.db, ctx.q, actorOf(ctx), ctx.auth.isPenny);
     ctx.push({ type: 1, action: 14 });
     if (done.prepayUsed) ctx.push({ type: 3, buyer_id: String(done.buyerId) });
     return done.record;
@@ -42,7 +42,7 @@ export function register(r: Router): void {
       ctx.db,
       ctx.q,
       actorOf(ctx),
-      await bookIsPenny(ctx.db, ctx.auth.bookId),
+      ctx.auth.isPenny,
     );
     ctx.push({ type: 4, buyer_id: String(done.buyerId) });
     if (done.prepayUsed) ctx.push({ type: 3, buyer_id: String(done.buyerId) });
@@ -50,7 +50,7 @@ export function register(r: Router): void {
   });
 
   r.endpoint('prepay_draw', { right: 'prepay_draw', tx: true }, async (ctx) => {
-    const move = await drawPrepay(ctx.db, ctx.q, actorOf(ctx), await bookIsPenny(ctx.db, ctx.auth.bookId));
+    const move = await drawPrepay(ctx.db, ctx.q, actorOf(ctx), ctx.auth.isPenny);
     ctx.push({ type: 3, buyer_id: move.buyer_id });
     return move;
   });
@@ -60,7 +60,7 @@ export function register(r: Router): void {
     r.endpoint(`${kind}_list`, {}, (ctx) => listBorrows(ctx.db, ctx.auth.bookId, kind, ctx.q));
     r.endpoint(`${kind}_buyer_list`, {}, (ctx) => buyersWithBalance(ctx.db, ctx.auth.bookId, kind));
     r.endpoint(`add_${kind}`, { right: mng, tx: true }, async (ctx) => {
-      const isPenny = await bookIsPenny(ctx.db, ctx.auth.bookId);
+      const isPenny = ctx.auth.isPenny;
       const record = await addBorrow(ctx.db, kind, ctx.q, actorOf(ctx), isPenny);
       ctx.push({ type: PUSH_TYPE[kind], buyer_id: record.buyer_id });
       return record;
