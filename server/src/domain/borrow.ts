@@ -6,7 +6,8 @@
 // amount plus its write-off). A buyer's prepayment (borrowing) balance is the sum over his live
 // records of that kind.
 import { sql } from 'kysely';
-import type { DB, Row } from '../db/schema.js';
+import { prepared } from '../db/prepared.js';
+import type { DB, NewRow, Row } from '../db/schema.js';
 import { NOT_DELETED } from '../db/values.js';
 import { notFound, refuse } from '../http/errors.js';
 import type { Query } from '../http/query.js';
@@ -148,16 +149,19 @@ export async function listBorrows(db: DB, bookId: number, kind: BorrowKind, q: Q
 }
 
 /** The buyer's balance of one kind over his live records. */
-export async function balanceOf(db: DB, bookId: number, buyerId: number, kind: BorrowKind): Promise<number> {
-  const r = await db
+const balanceQuery = prepared((db, p: { bookId: number; kind: BorrowKind; buyerId: number }) =>
+  db
     .selectFrom('borrow')
     .select(sql<number>`coalesce(sum(balance_fen), 0)`.as('b'))
-    .where('book_id', '=', bookId)
-    .where('kind', '=', kind)
-    .where('buyer_id', '=', buyerId)
-    .where('is_delete', '=', NOT_DELETED)
-    .executeTakeFirstOrThrow();
-  return Number(r.b);
+    .where('book_id', '=', p.bookId)
+    .where('kind', '=', p.kind)
+    .where('buyer_id', '=', p.buyerId)
+    .where('is_delete', '=', NOT_DELETED),
+);
+
+export async function balanceOf(db: DB, bookId: number, buyerId: number, kind: BorrowKind): Promise<number> {
+  const r = await balanceQuery.first(db, { bookId, kind, buyerId });
+  return Number(r?.b ?? 0);
 }
 
 // ---- movements -------------------------------------------------------------------------------
@@ -178,39 +182,49 @@ export interface NewMove {
  * Records a movement and takes it from the buyer's open records of the matching kind, oldest
  * `date` first. The caller has checked, in the same transaction, that the balance covers it.
  */
+const openRecords = prepared((db, p: { bookId: number; kind: BorrowKind; buyerId: number }) =>
+  db
+    .selectFrom('borrow')
+    .select(['id', 'balance_fen'])
+    .where('book_id', '=', p.bookId)
+    .where('kind', '=', p.kind)
+    .where('buyer_id', '=', p.buyerId)
+    .where('is_delete', '=', NOT_DELETED)
+    .where('balance_fen', '>', sql.lit(0))
+    .orderBy('date')
+    .orderBy('id'),
+);
+const newMove = prepared((db, p: NewRow<'borrow_move'>) =>
+  db.insertInto('borrow_move').values(p).returning('id'),
+);
+const newMoveLine = prepared((db, p: NewRow<'borrow_move_line'>) =>
+  db.insertInto('borrow_move_line').values(p),
+);
+const recordBalance = prepared((db, p: { id: number; balance: number }) =>
+  db.updateTable('borrow').set({ balance_fen: p.balance }).where('id', '=', p.id),
+);
+
 export async function recordMove(db: DB, m: NewMove, actor: Actor): Promise<number> {
   const kind: BorrowKind = m.kind === 'draw' ? 'prepay' : 'borrow';
   const writeOff = m.writeOffFen ?? 0;
-  const open = await db
-    .selectFrom('borrow')
-    .select(['id', 'balance_fen'])
-    .where('book_id', '=', actor.bookId)
-    .where('kind', '=', kind)
-    .where('buyer_id', '=', m.buyerId)
-    .where('is_delete', '=', NOT_DELETED)
-    .where('balance_fen', '>', 0)
-    .orderBy('date')
-    .orderBy('id')
-    .execute();
+  const open = await openRecords.all(db, { bookId: actor.bookId, kind, buyerId: m.buyerId });
   const total = open.reduce((t, b) => t + b.balance_fen, 0);
   if (m.amountFen + writeOff > total) throw new Error('movement exceeds the open balance');
-  const { id: moveId } = await db
-    .insertInto('borrow_move')
-    .values({
-      book_id: actor.bookId,
-      kind: m.kind,
-      source: m.source,
-      repay_id: m.repayId ?? null,
-      buyer_id: m.buyerId,
-      amount_fen: m.amountFen,
-      mljq_fen: writeOff,
-      note: m.note,
-      create_date: actor.now,
-      oper_user_id: actor.userId,
-      oper_name: actor.name,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const inserted = await newMove.first(db, {
+    book_id: actor.bookId,
+    kind: m.kind,
+    source: m.source,
+    repay_id: m.repayId ?? null,
+    buyer_id: m.buyerId,
+    amount_fen: m.amountFen,
+    mljq_fen: writeOff,
+    note: m.note,
+    create_date: actor.now,
+    oper_user_id: actor.userId,
+    oper_name: actor.name,
+  });
+  if (!inserted) throw new Error('movement not inserted');
+  const moveId = inserted.id;
   let money = m.amountFen;
   let rest = writeOff;
   for (const b of open) {
@@ -219,21 +233,14 @@ export async function recordMove(db: DB, m: NewMove, actor: Actor): Promise<numb
     money -= take;
     const off = Math.min(b.balance_fen - take, rest);
     rest -= off;
-    await db
-      .insertInto('borrow_move_line')
-      .values({
-        move_id: moveId,
-        borrow_id: b.id,
-        amount_fen: take,
-        mljq_fen: off,
-        before_fen: b.balance_fen,
-      })
-      .execute();
-    await db
-      .updateTable('borrow')
-      .set({ balance_fen: b.balance_fen - take - off })
-      .where('id', '=', b.id)
-      .execute();
+    await newMoveLine.all(db, {
+      move_id: moveId,
+      borrow_id: b.id,
+      amount_fen: take,
+      mljq_fen: off,
+      before_fen: b.balance_fen,
+    });
+    await recordBalance.all(db, { id: b.id, balance: b.balance_fen - take - off });
   }
   return moveId;
 }
@@ -260,6 +267,20 @@ export async function drawPrepay(db: DB, q: Query, actor: Actor, isPenny: boolea
   return record;
 }
 
+function movesQuery(db: DB, bookId: number, kind: MoveKind) {
+  return db
+    .selectFrom('borrow_move')
+    .leftJoin('buyer', 'buyer.id', 'borrow_move.buyer_id')
+    .selectAll('borrow_move')
+    .select('buyer.name as buyer_name')
+    .where('borrow_move.book_id', '=', bookId)
+    .where('borrow_move.kind', '=', kind);
+}
+
+const moveById = prepared((db, p: { bookId: number; kind: MoveKind; id: number }) =>
+  movesQuery(db, p.bookId, p.kind).where('borrow_move.id', '=', p.id),
+);
+
 async function moveRecords(
   db: DB,
   bookId: number,
@@ -272,13 +293,10 @@ async function moveRecords(
     page?: { limit: number; offset: number } | null;
   },
 ) {
-  let qb = db
-    .selectFrom('borrow_move')
-    .leftJoin('buyer', 'buyer.id', 'borrow_move.buyer_id')
-    .selectAll('borrow_move')
-    .select('buyer.name as buyer_name')
-    .where('borrow_move.book_id', '=', bookId)
-    .where('borrow_move.kind', '=', kind);
+  if (by.id !== undefined && Object.keys(by).length === 1) {
+    return (await moveById.all(db, { bookId, kind, id: by.id })).map(moveRecord);
+  }
+  let qb = movesQuery(db, bookId, kind);
   if (by.id !== undefined) qb = qb.where('borrow_move.id', '=', by.id);
   if (by.buyerId !== undefined) qb = qb.where('borrow_move.buyer_id', '=', by.buyerId);
   if (by.start !== undefined) qb = qb.where('borrow_move.create_date', '>=', by.start);

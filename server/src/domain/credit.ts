@@ -10,7 +10,8 @@
 //   the `repay_sale` lines (amount + write-off) of a sale repayment, or the `borrow_move` of kind
 //   'repay' (amount + write-off) of a borrowing repayment.
 import { sql } from 'kysely';
-import type { DB, Row } from '../db/schema.js';
+import { prepared } from '../db/prepared.js';
+import type { DB, NewRow, Row } from '../db/schema.js';
 import { NO_DEBT, NOT_DELETED, SETTLED } from '../db/values.js';
 import { ApiError, Code, notFound, refuse } from '../http/errors.js';
 import type { Query } from '../http/query.js';
@@ -260,27 +261,43 @@ async function splitRepay(db: DB, bookId: number, r: RepayInput, debtFen: number
   return { prepayFen, writeOffFen };
 }
 
+const newRepay = prepared((db, p: NewRow<'repay'>) => db.insertInto('repay').values(p).returning('id'));
+const newRepayLine = prepared((db, p: NewRow<'repay_sale'>) => db.insertInto('repay_sale').values(p));
+const repaidSale = prepared(
+  (db, p: Pick<Row<'sale'>, 'id' | 'real_fen' | 'mljq_fen' | 'debt_fen' | 'last_repay_id' | 'oper_date'>) =>
+    db
+      .updateTable('sale')
+      .set({
+        real_fen: p.real_fen,
+        mljq_fen: p.mljq_fen,
+        debt_fen: p.debt_fen,
+        last_repay_id: p.last_repay_id,
+        oper_date: p.oper_date,
+      })
+      .where('id', '=', p.id),
+);
+const repayById = prepared((db, p: { bookId: number; id: number }) =>
+  repayQuery(db, p.bookId).where('repay.id', '=', p.id),
+);
+
 async function insertRepay(db: DB, kind: 'sale' | 'borrow', r: RepayInput, s: Split, actor: Actor) {
-  const { id } = await db
-    .insertInto('repay')
-    .values({
-      book_id: actor.bookId,
-      kind,
-      buyer_id: r.buyer.id,
-      repay_date: actor.now,
-      note: r.note,
-      repay_fen: r.moneyFen,
-      cash_fen: r.cash ?? null,
-      weixin_fen: r.weixin ?? null,
-      alipay_fen: r.alipay ?? null,
-      prepay_used_fen: s.prepayFen,
-      mljq_fen: s.writeOffFen,
-      oper_user_id: actor.userId,
-      oper_name: actor.name,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+  const inserted = await newRepay.first(db, {
+    book_id: actor.bookId,
+    kind,
+    buyer_id: r.buyer.id,
+    repay_date: actor.now,
+    note: r.note,
+    repay_fen: r.moneyFen,
+    cash_fen: r.cash ?? null,
+    weixin_fen: r.weixin ?? null,
+    alipay_fen: r.alipay ?? null,
+    prepay_used_fen: s.prepayFen,
+    mljq_fen: s.writeOffFen,
+    oper_user_id: actor.userId,
+    oper_name: actor.name,
+  });
+  if (!inserted) throw new Error('repayment not inserted');
+  return inserted.id;
 }
 
 interface ContentItem {
@@ -351,16 +368,13 @@ export async function repaySales(db: DB, q: Query, actor: Actor, isPenny: boolea
     left -= take;
     const off = r.writeOff ? s.debt_fen - take : 0;
     if (take + off === 0) continue;
-    await db
-      .insertInto('repay_sale')
-      .values({
-        repay_id: repayId,
-        sale_id: s.id,
-        amount_fen: take,
-        mljq_fen: off,
-        debt_before_fen: s.debt_fen,
-      })
-      .execute();
+    await newRepayLine.all(db, {
+      repay_id: repayId,
+      sale_id: s.id,
+      amount_fen: take,
+      mljq_fen: off,
+      debt_before_fen: s.debt_fen,
+    });
     const changed = {
       real_fen: s.real_fen + take,
       mljq_fen: s.mljq_fen + off,
@@ -368,7 +382,7 @@ export async function repaySales(db: DB, q: Query, actor: Actor, isPenny: boolea
       last_repay_id: repayId,
       oper_date: nextOperDate(s.oper_date, actor.now),
     };
-    await db.updateTable('sale').set(changed).where('id', '=', s.id).execute();
+    await repaidSale.all(db, { id: s.id, ...changed });
     repaid.push(
       saleRecord(
         { ...s, ...changed },
@@ -398,7 +412,8 @@ export async function repaySales(db: DB, q: Query, actor: Actor, isPenny: boolea
 }
 
 async function repayReply(db: DB, bookId: number, repayId: number, sales: SaleRecord[]) {
-  const row = await repayQuery(db, bookId).where('repay.id', '=', repayId).executeTakeFirstOrThrow();
+  const row = await repayById.first(db, { bookId, id: repayId });
+  if (!row) throw new Error(`repayment ${repayId} not found`);
   return repayRecord(row, sales);
 }
 

@@ -8,7 +8,8 @@
 // - an order's totals: sums over its live sales (`orderTotals`); only cash/weixin/alipay are
 //   stored on the order, as taken at the collect;
 // - a truck's sold quantities and totals: sums over its live sales.
-import { type ExpressionBuilder, sql } from 'kysely';
+import { type Compilable, type ExpressionBuilder, sql } from 'kysely';
+import { type Prepared, prepared } from '../db/prepared.js';
 import type { Database, DB, Row } from '../db/schema.js';
 import { NO_DEBT, NOT_DELETED, SETTLED } from '../db/values.js';
 import type { Ctx } from '../http/context.js';
@@ -89,6 +90,19 @@ export function quantityOf(text: string, msg: string, decimals: number): number 
  * book passes (it simply matches nothing live).
  */
 /** The live (not deleted) row of this book, or 10004. */
+const liveRow = <T extends 'sale' | 'buyer' | 'car'>(table: T) =>
+  prepared(
+    (db, p: { id: number; bookId: number }) =>
+      // biome-ignore lint/suspicious/noExplicitAny: one query over tables of the same shape
+      (db as any)
+        .selectFrom(table)
+        .selectAll()
+        .where('id', '=', p.id)
+        .where('book_id', '=', p.bookId)
+        .where('is_delete', '=', NOT_DELETED) as Compilable<Row<T>>,
+  );
+const LIVE_ROW = { sale: liveRow('sale'), buyer: liveRow('buyer'), car: liveRow('car') };
+
 export async function liveInBook<T extends 'sale' | 'buyer' | 'car'>(
   table: T,
   db: DB,
@@ -96,16 +110,12 @@ export async function liveInBook<T extends 'sale' | 'buyer' | 'car'>(
   id: number,
   msg?: string,
 ): Promise<Row<T>> {
-  // biome-ignore lint/suspicious/noExplicitAny: one query over tables of the same shape
-  const row = await (db as any)
-    .selectFrom(table)
-    .selectAll()
-    .where('id', '=', id)
-    .where('book_id', '=', bookId)
-    .where('is_delete', '=', NOT_DELETED)
-    .executeTakeFirst();
+  const row = await (LIVE_ROW[table] as Prepared<{ id: number; bookId: number }, Row<T>>).first(db, {
+    id,
+    bookId,
+  });
   if (!row) notFound(msg);
-  return row as Row<T>;
+  return row;
 }
 
 export async function requireInBook(
@@ -298,11 +308,8 @@ const NO_TOTALS: OrderTotals = {
   mljq_fen: 0,
 };
 
-/** Sums over the live sales of each order. */
-export async function orderTotals(db: DB, orderIds: number[]): Promise<Map<number, OrderTotals>> {
-  const out = new Map<number, OrderTotals>();
-  if (orderIds.length === 0) return out;
-  const rows = await db
+function totalsQuery(db: DB) {
+  return db
     .selectFrom('sale')
     .select((eb) => [
       'order_id',
@@ -314,10 +321,22 @@ export async function orderTotals(db: DB, orderIds: number[]): Promise<Map<numbe
       eb.fn.sum('debt_fen').as('debt_fen'),
       eb.fn.sum('mljq_fen').as('mljq_fen'),
     ])
-    .where('order_id', 'in', orderIds)
     .where('is_delete', '=', NOT_DELETED)
-    .groupBy('order_id')
-    .execute();
+    .groupBy('order_id');
+}
+
+const oneOrderTotals = prepared((db, p: { orderId: number }) =>
+  totalsQuery(db).where('order_id', '=', p.orderId),
+);
+
+/** Sums over the live sales of each order. */
+export async function orderTotals(db: DB, orderIds: number[]): Promise<Map<number, OrderTotals>> {
+  const out = new Map<number, OrderTotals>();
+  if (orderIds.length === 0) return out;
+  const rows =
+    orderIds.length === 1
+      ? await oneOrderTotals.all(db, { orderId: orderIds[0] })
+      : await totalsQuery(db).where('order_id', 'in', orderIds).execute();
   for (const r of rows) {
     out.set(r.order_id as number, {
       sale_count: Number(r.sale_count),
@@ -366,6 +385,14 @@ export function orderRecord(o: OrderView, t: OrderTotals | undefined, sales?: Sa
   };
 }
 
+const oneOrderSales = prepared((db, p: { bookId: number; orderId: number }) =>
+  saleQuery(db, p.bookId, 'ids').where('sale.order_id', '=', p.orderId).where(liveSale).orderBy('sale.id'),
+);
+
+const orderById = prepared((db, p: { bookId: number; orderId: number }) =>
+  orderQuery(db, p.bookId).where('sale_order.id', '=', p.orderId),
+);
+
 /** Live sales of the given orders as records, each order's in entry order. */
 export async function salesOfOrders(
   db: DB,
@@ -374,11 +401,14 @@ export async function salesOfOrders(
 ): Promise<Map<number, SaleRecord[]>> {
   const out = new Map<number, SaleRecord[]>();
   if (orderIds.length === 0) return out;
-  const rows = await saleQuery(db, bookId, 'ids')
-    .where('sale.order_id', 'in', orderIds)
-    .where(liveSale)
-    .orderBy('sale.id')
-    .execute();
+  const rows =
+    orderIds.length === 1
+      ? await oneOrderSales.all(db, { bookId, orderId: orderIds[0] })
+      : await saleQuery(db, bookId, 'ids')
+          .where('sale.order_id', 'in', orderIds)
+          .where(liveSale)
+          .orderBy('sale.id')
+          .execute();
   for (const r of rows) {
     const list = out.get(r.order_id as number) ?? [];
     list.push(saleRecord(r));
@@ -389,7 +419,8 @@ export async function salesOfOrders(
 
 /** One order with its live sales, as the collect and the order detail answer it. */
 export async function orderWithSales(db: DB, bookId: number, orderId: number) {
-  const o = await orderQuery(db, bookId).where('sale_order.id', '=', orderId).executeTakeFirstOrThrow();
+  const o = await orderById.first(db, { bookId, orderId });
+  if (!o) throw new Error(`order ${orderId} not found`);
   const totals = await orderTotals(db, [orderId]);
   const sales = await salesOfOrders(db, bookId, [orderId]);
   return orderRecord(o, totals.get(orderId), sales.get(orderId) ?? []);

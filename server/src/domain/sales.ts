@@ -1,5 +1,7 @@
 // The sales desk: entering sales, reserving them for a buyer, putting them on credit, collecting
 // payment, modifying and deleting them. Every function runs inside the request's transaction.
+
+import { prepared } from '../db/prepared.js';
 import type { DB, NewRow, Row, RowUpdate } from '../db/schema.js';
 import { NOT_DELETED, UNSETTLED } from '../db/values.js';
 import { ApiError, Code, notFound, refuse } from '../http/errors.js';
@@ -92,6 +94,19 @@ function quantity(q: Query, key: string, msg: string, decimals: number, kept: nu
   return quantityOf(v, msg, decimals);
 }
 
+const goodsOfBook = prepared((db, p: { id: number; bookId: number }) =>
+  db.selectFrom('goods').selectAll().where('id', '=', p.id).where('book_id', '=', p.bookId),
+);
+
+const lineOfCar = prepared((db, p: { carId: number; goodsId: number }) =>
+  db
+    .selectFrom('car_goods')
+    .select('id')
+    .where('car_id', '=', p.carId)
+    .where('goods_id', '=', p.goodsId)
+    .where('is_delete', '=', NOT_DELETED),
+);
+
 /**
  * Reads the sale parameters of an entry or a modification. For a modification (`base`) a bare or
  * absent key keeps the stored value (an extra amount whose name is not sent is cleared: the form
@@ -107,29 +122,11 @@ export async function readSaleFields(
 ): Promise<SaleFields> {
   const carId = base && !q.changed('car_id') ? base.car_id : q.id('car_id');
   const goodsId = base && !q.changed('goods_id') ? base.goods_id : q.id('goods_id');
-  const car = await db
-    .selectFrom('car')
-    .selectAll()
-    .where('id', '=', carId)
-    .where('book_id', '=', actor.bookId)
-    .where('is_delete', '=', NOT_DELETED)
-    .executeTakeFirst();
-  if (!car) notFound();
+  const car = await liveInBook('car', db, actor.bookId, carId);
   if (car.car_state === '1') refuse(base ? MSG.settledCarModify : MSG.carSettled);
-  const goods = await db
-    .selectFrom('goods')
-    .selectAll()
-    .where('id', '=', goodsId)
-    .where('book_id', '=', actor.bookId)
-    .executeTakeFirst();
+  const goods = await goodsOfBook.first(db, { id: goodsId, bookId: actor.bookId });
   if (!goods) notFound();
-  const line = await db
-    .selectFrom('car_goods')
-    .select('id')
-    .where('car_id', '=', car.id)
-    .where('goods_id', '=', goods.id)
-    .where('is_delete', '=', NOT_DELETED)
-    .executeTakeFirst();
+  const line = await lineOfCar.first(db, { carId: car.id, goodsId: goods.id });
   if (!line) refuse(MSG.noSuchLine);
 
   // A bare key keeps the stored snapshot, or takes the goods' own value when the goods changed
@@ -254,11 +251,21 @@ async function insertSale(db: DB, actor: Actor, f: SaleFields, buyerId: number |
     oper_date: actor.now,
     created_at: actor.now,
   };
-  return db.insertInto('sale').values(values).returningAll().executeTakeFirstOrThrow();
+  const row = await newSale.first(db, values);
+  if (!row) throw new Error('sale not inserted');
+  return row;
 }
 
+const newSale = prepared((db, p: NewRow<'sale'>) => db.insertInto('sale').values(p).returningAll());
+
+const saleById = prepared((db, p: { bookId: number; id: number }) =>
+  saleQuery(db, p.bookId).where('sale.id', '=', p.id),
+);
+
 async function saleView(db: DB, bookId: number, id: number) {
-  return saleRecord(await saleQuery(db, bookId).where('sale.id', '=', id).executeTakeFirstOrThrow());
+  const row = await saleById.first(db, { bookId, id });
+  if (!row) throw new Error(`sale ${id} not found`);
+  return saleRecord(row);
 }
 
 // ---- the desk --------------------------------------------------------------------------------
@@ -412,39 +419,60 @@ async function collectSales(db: DB, actor: Actor, sales: Row<'sale'>[], pay: Pay
   if (pay.isMljq && rest >= MLJQ_LIMIT_FEN) refuse(MSG.mljqLimit);
   if (!pay.isMljq && rest > 0 && !pay.buyer) refuse(MSG.needBuyer);
 
-  const order = await db
-    .insertInto('sale_order')
-    .values({
-      book_id: actor.bookId,
-      kind: 'collect',
-      buyer_id: pay.buyer?.id ?? null,
-      date: actor.now,
-      cash_fen: pay.cash,
-      weixin_fen: pay.weixin,
-      alipay_fen: pay.alipay,
-      oper_user_id: actor.userId,
-      oper_name: actor.name,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const order = await newOrder.first(db, {
+    book_id: actor.bookId,
+    kind: 'collect',
+    buyer_id: pay.buyer?.id ?? null,
+    date: actor.now,
+    cash_fen: pay.cash,
+    weixin_fen: pay.weixin,
+    alipay_fen: pay.alipay,
+    oper_user_id: actor.userId,
+    oper_name: actor.name,
+  });
+  if (!order) throw new Error('order not inserted');
   let left = pay.realFen;
   for (const s of sales) {
     const real = Math.min(s.should_fen, left);
     left -= real;
     const remainder = s.should_fen - real;
-    const set: RowUpdate<'sale'> = {
-      state: 2,
+    await collectedSale.all(db, {
+      id: s.id,
       order_id: order.id,
       buyer_id: pay.buyer?.id ?? null,
       real_fen: real,
       mljq_fen: pay.isMljq ? remainder : 0,
       debt_fen: pay.isMljq ? 0 : remainder,
       oper_date: nextOperDate(s.oper_date, actor.now),
-    };
-    await db.updateTable('sale').set(set).where('id', '=', s.id).where('state', '=', UNSETTLED).execute();
+    });
   }
   return order.id;
 }
+
+const newOrder = prepared((db, p: NewRow<'sale_order'>) =>
+  db.insertInto('sale_order').values(p).returning('id'),
+);
+
+/** A listed unsettled sale becomes settled in the order (state 2 = settled). */
+const collectedSale = prepared(
+  (
+    db,
+    p: Pick<Row<'sale'>, 'id' | 'order_id' | 'buyer_id' | 'real_fen' | 'mljq_fen' | 'debt_fen' | 'oper_date'>,
+  ) =>
+    db
+      .updateTable('sale')
+      .set({
+        state: 2,
+        order_id: p.order_id,
+        buyer_id: p.buyer_id,
+        real_fen: p.real_fen,
+        mljq_fen: p.mljq_fen,
+        debt_fen: p.debt_fen,
+        oper_date: p.oper_date,
+      })
+      .where('id', '=', p.id)
+      .where('state', '=', UNSETTLED),
+);
 
 interface ContentItem {
   id: number;

@@ -97,7 +97,8 @@ export function sessionCachePlugin(cache: SessionCache): KyselyPlugin {
   };
 }
 
-function changesSessions(node: RootOperationNode): boolean {
+/** An insert, update or delete of a watched table (a seen-at refresh aside). */
+export function changesSessions(node: RootOperationNode): boolean {
   let target: OperationNode | undefined;
   if (node.kind === 'InsertQueryNode') target = node.into;
   else if (node.kind === 'UpdateQueryNode') {

@@ -38,12 +38,7 @@ export function register(r: Router): void {
 
   r.endpoint('borrow_repay', { right: 'borrow_repay', tx: true }, async (ctx) => {
     if (ctx.q.optFlag('is_use_prepay')) ctx.requireRight('prepay_draw');
-    const done = await repayBorrowings(
-      ctx.db,
-      ctx.q,
-      actorOf(ctx),
-      ctx.auth.isPenny,
-    );
+    const done = await repayBorrowings(ctx.db, ctx.q, actorOf(ctx), ctx.auth.isPenny);
     ctx.push({ type: 4, buyer_id: String(done.buyerId) });
     if (done.prepayUsed) ctx.push({ type: 3, buyer_id: String(done.buyerId) });
     return done.record;
