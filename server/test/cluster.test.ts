@@ -8,13 +8,12 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { callApi, freePort } from '../bench/bench_util.js';
 import { loadConfig } from '../src/config.js';
 import { RIGHTS } from '../src/domain/rights.js';
-import { md5 } from './helpers.js';
+import { md5, pgAdmin } from './helpers.js';
 
 const ENTRY = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
@@ -79,7 +78,7 @@ describe.skipIf(!PG)('two workers on PostgreSQL', () => {
   const sockets: PushSocket[] = [];
 
   beforeAll(async () => {
-    await pgAdmin(`CREATE DATABASE ${dbName}`);
+    await pgAdmin(PG, `CREATE DATABASE ${dbName}`);
     const u = new URL(PG);
     u.pathname = `/${dbName}`;
     port = await freePort();
@@ -103,7 +102,7 @@ describe.skipIf(!PG)('two workers on PostgreSQL', () => {
       server.child.kill('SIGKILL');
       await server.exited;
     }
-    await pgAdmin(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+    await pgAdmin(PG, `DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
   });
 
   const workerPids = () => server.lines().flatMap((l) => (l.workerPid ? [l.workerPid as number] : []));
@@ -423,15 +422,5 @@ function kill(pid: number, signal: NodeJS.Signals) {
     process.kill(pid, signal);
   } catch {
     // already gone
-  }
-}
-
-async function pgAdmin(statement: string): Promise<void> {
-  const c = new pg.Client({ connectionString: PG });
-  await c.connect();
-  try {
-    await c.query(statement);
-  } finally {
-    await c.end();
   }
 }

@@ -96,7 +96,8 @@ export async function makeApp(opts: MakeAppOptions = {}): Promise<FastifyInstanc
   return app;
 }
 
-async function pgAdmin(url: string, statement: string): Promise<void> {
+/** One statement on the server's maintenance connection (create or drop a database). */
+export async function pgAdmin(url: string, statement: string): Promise<void> {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
