@@ -13,7 +13,6 @@
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -703,14 +702,10 @@ async function startShipped(db: string, workers: string): Promise<Shipped> {
 
 /** One request on a connection of its own: none is kept open to whichever worker came up first. */
 function answers(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const req = request({ host: '127.0.0.1', port, path: '/mksp/v1/online_param', agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode === 200));
-    });
-    req.on('error', () => resolve(false));
-    req.end();
-  });
+  return callApi(port, 'online_param', '', {}, 'GET', false).then(
+    (r) => r.code === 0,
+    () => false,
+  );
 }
 
 function ask<T>(child: ChildProcess, op: string, answer: string): Promise<T> {

@@ -19,6 +19,8 @@ interface Compiled {
 export interface Prepared<P, R> {
   all(db: DB, p: P): Promise<R[]>;
   first(db: DB, p: P): Promise<R | undefined>;
+  /** The first row, which the query must give (an insert's returning, a read-back). */
+  one(db: DB, p: P): Promise<R>;
 }
 
 /**
@@ -65,6 +67,11 @@ export function prepared<P extends Record<string, unknown>, R>(
     all: run,
     async first(db, p) {
       return (await run(db, p))[0];
+    },
+    async one(db, p) {
+      const [row] = await run(db, p);
+      if (row === undefined) throw new Error('prepared query: no row');
+      return row;
     },
   };
 }

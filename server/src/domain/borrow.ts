@@ -63,12 +63,12 @@ export function liveBuyer(db: DB, bookId: number, id: number): Promise<Row<'buye
 
 // ---- records ---------------------------------------------------------------------------------
 
-export async function addBorrow(db: DB, kind: BorrowKind, q: Query, actor: Actor, isPenny: boolean) {
+export async function addBorrow(db: DB, kind: BorrowKind, q: Query, actor: Actor) {
   const buyer = await liveBuyer(db, actor.bookId, q.id('buyer_id'));
   const date = q.int('date');
   if (date <= 0) refuse('参数date格式错误');
   const label = `${KIND_WORD[kind]}金额`;
-  const amount = typedFen(q, 'amount', label, isPenny);
+  const amount = typedFen(q, 'amount', label, actor.isPenny);
   if (amount === undefined) refuse(`请输入${label}`);
   if (amount <= 0) refuse(`${label}必须大于0`);
   const row = await db
@@ -210,7 +210,7 @@ export async function recordMove(db: DB, m: NewMove, actor: Actor): Promise<numb
   const open = await openRecords.all(db, { bookId: actor.bookId, kind, buyerId: m.buyerId });
   const total = open.reduce((t, b) => t + b.balance_fen, 0);
   if (m.amountFen + writeOff > total) throw new Error('movement exceeds the open balance');
-  const inserted = await newMove.first(db, {
+  const { id: moveId } = await newMove.one(db, {
     book_id: actor.bookId,
     kind: m.kind,
     source: m.source,
@@ -223,8 +223,6 @@ export async function recordMove(db: DB, m: NewMove, actor: Actor): Promise<numb
     oper_user_id: actor.userId,
     oper_name: actor.name,
   });
-  if (!inserted) throw new Error('movement not inserted');
-  const moveId = inserted.id;
   let money = m.amountFen;
   let rest = writeOff;
   for (const b of open) {
@@ -246,9 +244,9 @@ export async function recordMove(db: DB, m: NewMove, actor: Actor): Promise<numb
 }
 
 /** "prepay_draw": money handed back from the buyer's prepayments. */
-export async function drawPrepay(db: DB, q: Query, actor: Actor, isPenny: boolean) {
+export async function drawPrepay(db: DB, q: Query, actor: Actor) {
   const buyer = await liveBuyer(db, actor.bookId, q.id('buyer_id'));
-  const amount = typedFen(q, 'amount', '取款金额', isPenny);
+  const amount = typedFen(q, 'amount', '取款金额', actor.isPenny);
   if (amount === undefined) refuse('请输入取款金额');
   if (amount <= 0) refuse('取款金额必须大于0');
   if (amount > (await balanceOf(db, actor.bookId, buyer.id, 'prepay'))) refuse('取款金额不能大于预存金额');

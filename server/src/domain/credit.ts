@@ -281,7 +281,7 @@ const repayById = prepared((db, p: { bookId: number; id: number }) =>
 );
 
 async function insertRepay(db: DB, kind: 'sale' | 'borrow', r: RepayInput, s: Split, actor: Actor) {
-  const inserted = await newRepay.first(db, {
+  const { id } = await newRepay.one(db, {
     book_id: actor.bookId,
     kind,
     buyer_id: r.buyer.id,
@@ -296,8 +296,7 @@ async function insertRepay(db: DB, kind: 'sale' | 'borrow', r: RepayInput, s: Sp
     oper_user_id: actor.userId,
     oper_name: actor.name,
   });
-  if (!inserted) throw new Error('repayment not inserted');
-  return inserted.id;
+  return id;
 }
 
 interface ContentItem {
@@ -335,9 +334,9 @@ export interface RepayDone {
  * "sale_repay": money and prepayment go to the listed sales in the order sent, each up to its
  * debt; with the write-off the rest of every listed sale is written off.
  */
-export async function repaySales(db: DB, q: Query, actor: Actor, isPenny: boolean): Promise<RepayDone> {
+export async function repaySales(db: DB, q: Query, actor: Actor): Promise<RepayDone> {
   const { bookId } = actor;
-  const r = await readRepay(db, bookId, q, isPenny);
+  const r = await readRepay(db, bookId, q, actor.isPenny);
   const content = readContent(q);
   const rows = await saleQuery(db, bookId, 'ids')
     .where(liveSale)
@@ -412,18 +411,16 @@ export async function repaySales(db: DB, q: Query, actor: Actor, isPenny: boolea
 }
 
 async function repayReply(db: DB, bookId: number, repayId: number, sales: SaleRecord[]) {
-  const row = await repayById.first(db, { bookId, id: repayId });
-  if (!row) throw new Error(`repayment ${repayId} not found`);
-  return repayRecord(row, sales);
+  return repayRecord(await repayById.one(db, { bookId, id: repayId }), sales);
 }
 
 /**
  * "borrow_repay": money and prepayment go to the buyer's borrowings oldest first; with the
  * write-off what is left of them is written off.
  */
-export async function repayBorrowings(db: DB, q: Query, actor: Actor, isPenny: boolean): Promise<RepayDone> {
+export async function repayBorrowings(db: DB, q: Query, actor: Actor): Promise<RepayDone> {
   const { bookId } = actor;
-  const r = await readRepay(db, bookId, q, isPenny);
+  const r = await readRepay(db, bookId, q, actor.isPenny);
   const debtFen = await balanceOf(db, bookId, r.buyer.id, 'borrow');
   if (debtFen <= 0) refuse('借款金额为0');
   const split = await splitRepay(db, bookId, r, debtFen);

@@ -419,8 +419,7 @@ export async function salesOfOrders(
 
 /** One order with its live sales, as the collect and the order detail answer it. */
 export async function orderWithSales(db: DB, bookId: number, orderId: number) {
-  const o = await orderById.first(db, { bookId, orderId });
-  if (!o) throw new Error(`order ${orderId} not found`);
+  const o = await orderById.one(db, { bookId, orderId });
   const totals = await orderTotals(db, [orderId]);
   const sales = await salesOfOrders(db, bookId, [orderId]);
   return orderRecord(o, totals.get(orderId), sales.get(orderId) ?? []);

@@ -1,6 +1,5 @@
 // The sales desk: entering sales, reserving them for a buyer, putting them on credit, collecting
 // payment, modifying and deleting them. Every function runs inside the request's transaction.
-
 import { prepared } from '../db/prepared.js';
 import type { DB, NewRow, Row, RowUpdate } from '../db/schema.js';
 import { NOT_DELETED, UNSETTLED } from '../db/values.js';
@@ -117,9 +116,9 @@ export async function readSaleFields(
   db: DB,
   actor: Actor,
   q: Query,
-  isPenny: boolean,
   base?: Row<'sale'>,
 ): Promise<SaleFields> {
+  const { isPenny } = actor;
   const carId = base && !q.changed('car_id') ? base.car_id : q.id('car_id');
   const goodsId = base && !q.changed('goods_id') ? base.goods_id : q.id('goods_id');
   const car = await liveInBook('car', db, actor.bookId, carId);
@@ -251,9 +250,7 @@ async function insertSale(db: DB, actor: Actor, f: SaleFields, buyerId: number |
     oper_date: actor.now,
     created_at: actor.now,
   };
-  const row = await newSale.first(db, values);
-  if (!row) throw new Error('sale not inserted');
-  return row;
+  return newSale.one(db, values);
 }
 
 const newSale = prepared((db, p: NewRow<'sale'>) => db.insertInto('sale').values(p).returningAll());
@@ -263,9 +260,7 @@ const saleById = prepared((db, p: { bookId: number; id: number }) =>
 );
 
 async function saleView(db: DB, bookId: number, id: number) {
-  const row = await saleById.first(db, { bookId, id });
-  if (!row) throw new Error(`sale ${id} not found`);
-  return saleRecord(row);
+  return saleRecord(await saleById.one(db, { bookId, id }));
 }
 
 // ---- the desk --------------------------------------------------------------------------------
@@ -309,7 +304,7 @@ export async function tempSaveList(db: DB, bookId: number) {
 export async function addSale(db: DB, actor: Actor, q: Query) {
   const buyerId = q.optId('buyer_id');
   if (buyerId !== undefined) await liveInBook('buyer', db, actor.bookId, buyerId);
-  const f = await readSaleFields(db, actor, q, actor.isPenny);
+  const f = await readSaleFields(db, actor, q);
   const s = await insertSale(db, actor, f, buyerId ?? null);
   return { sale: await saleView(db, actor.bookId, s.id), reserved: buyerId !== undefined };
 }
@@ -386,13 +381,8 @@ interface Payment {
   buyer: Row<'buyer'> | null;
 }
 
-async function readPayment(
-  db: DB,
-  actor: Actor,
-  q: Query,
-  isPenny: boolean,
-  shownShouldFen: number,
-): Promise<Payment> {
+async function readPayment(db: DB, actor: Actor, q: Query, shownShouldFen: number): Promise<Payment> {
+  const { isPenny } = actor;
   const buyerId = q.optId('buyer_id');
   const buyer = buyerId === undefined ? null : await liveInBook('buyer', db, actor.bookId, buyerId);
   const cash = readAmount(q, 'cash', '现金', isPenny) ?? null;
@@ -419,7 +409,7 @@ async function collectSales(db: DB, actor: Actor, sales: Row<'sale'>[], pay: Pay
   if (pay.isMljq && rest >= MLJQ_LIMIT_FEN) refuse(MSG.mljqLimit);
   if (!pay.isMljq && rest > 0 && !pay.buyer) refuse(MSG.needBuyer);
 
-  const order = await newOrder.first(db, {
+  const order = await newOrder.one(db, {
     book_id: actor.bookId,
     kind: 'collect',
     buyer_id: pay.buyer?.id ?? null,
@@ -430,7 +420,6 @@ async function collectSales(db: DB, actor: Actor, sales: Row<'sale'>[], pay: Pay
     oper_user_id: actor.userId,
     oper_name: actor.name,
   });
-  if (!order) throw new Error('order not inserted');
   let left = pay.realFen;
   for (const s of sales) {
     const real = Math.min(s.should_fen, left);
@@ -500,8 +489,7 @@ function readContent(q: Query): ContentItem[] {
 /** "sale_collect": the reply is the new order with its sales (printed as "结账单"). */
 export async function saleCollect(db: DB, actor: Actor, q: Query) {
   const content = readContent(q);
-  const isPenny = actor.isPenny;
-  const pay = await readPayment(db, actor, q, isPenny, readComputedFen(q, 'should_amount'));
+  const pay = await readPayment(db, actor, q, readComputedFen(q, 'should_amount'));
   const sales = await unsettledSales(
     db,
     actor.bookId,
@@ -520,16 +508,15 @@ export async function saleCollect(db: DB, actor: Actor, q: Query) {
  */
 export async function singleAddSale(db: DB, actor: Actor, q: Query) {
   const method = q.oneOf('method', ['1', '2', '3'] as const);
-  const isPenny = actor.isPenny;
   if (method === '3') {
-    const f = await readSaleFields(db, actor, q, isPenny);
-    const pay = await readPayment(db, actor, q, isPenny, f.should_fen);
+    const f = await readSaleFields(db, actor, q);
+    const pay = await readPayment(db, actor, q, f.should_fen);
     const s = await insertSale(db, actor, f, null);
     const orderId = await collectSales(db, actor, [s], pay);
     return { method, data: await orderWithSales(db, actor.bookId, orderId) };
   }
   const buyer = await liveInBook('buyer', db, actor.bookId, q.id('buyer_id'));
-  const f = await readSaleFields(db, actor, q, isPenny);
+  const f = await readSaleFields(db, actor, q);
   const s = await insertSale(db, actor, f, buyer.id);
   if (method === '2') await creditSales(db, actor, buyer, [s]);
   return { method, data: null };
@@ -550,12 +537,13 @@ export async function modifySale(db: DB, actor: Actor, q: Query): Promise<'modif
     return 'deleted';
   }
   if (await carIsSettled(db, s.car_id)) refuse(MSG.settledCarModify);
-  const isPenny = actor.isPenny;
-  const f = await readSaleFields(db, actor, q, isPenny, s);
+  const f = await readSaleFields(db, actor, q, s);
   const set: RowUpdate<'sale'> = { ...f, oper_date: nextOperDate(s.oper_date, actor.now) };
   if (s.state > 1) {
     if (!isFinished(f)) refuse(unfinishedMsg(f));
-    const real = q.changed('real_amount') ? (readAmount(q, 'real_amount', '已收', isPenny) ?? 0) : s.real_fen;
+    const real = q.changed('real_amount')
+      ? (readAmount(q, 'real_amount', '已收', actor.isPenny) ?? 0)
+      : s.real_fen;
     if (f.should_fen < real + s.mljq_fen) refuse(`已收${s.mljq_fen > 0 ? '+抹零' : ''}不能大于应收`);
     const debt = f.should_fen - real - s.mljq_fen;
     if (debt > 0 && s.buyer_id === null) refuse(MSG.needBuyer);

@@ -30,7 +30,7 @@ export function register(r: Router): void {
 
   r.endpoint('sale_repay', { right: 'sale_repay', tx: true }, async (ctx) => {
     if (ctx.q.optFlag('is_use_prepay')) ctx.requireRight('prepay_draw');
-    const done = await repaySales(ctx.db, ctx.q, actorOf(ctx), ctx.auth.isPenny);
+    const done = await repaySales(ctx.db, ctx.q, actorOf(ctx));
     ctx.push({ type: 1, action: 14 });
     if (done.prepayUsed) ctx.push({ type: 3, buyer_id: String(done.buyerId) });
     return done.record;
@@ -38,14 +38,14 @@ export function register(r: Router): void {
 
   r.endpoint('borrow_repay', { right: 'borrow_repay', tx: true }, async (ctx) => {
     if (ctx.q.optFlag('is_use_prepay')) ctx.requireRight('prepay_draw');
-    const done = await repayBorrowings(ctx.db, ctx.q, actorOf(ctx), ctx.auth.isPenny);
+    const done = await repayBorrowings(ctx.db, ctx.q, actorOf(ctx));
     ctx.push({ type: 4, buyer_id: String(done.buyerId) });
     if (done.prepayUsed) ctx.push({ type: 3, buyer_id: String(done.buyerId) });
     return done.record;
   });
 
   r.endpoint('prepay_draw', { right: 'prepay_draw', tx: true }, async (ctx) => {
-    const move = await drawPrepay(ctx.db, ctx.q, actorOf(ctx), ctx.auth.isPenny);
+    const move = await drawPrepay(ctx.db, ctx.q, actorOf(ctx));
     ctx.push({ type: 3, buyer_id: move.buyer_id });
     return move;
   });
@@ -55,8 +55,7 @@ export function register(r: Router): void {
     r.endpoint(`${kind}_list`, {}, (ctx) => listBorrows(ctx.db, ctx.auth.bookId, kind, ctx.q));
     r.endpoint(`${kind}_buyer_list`, {}, (ctx) => buyersWithBalance(ctx.db, ctx.auth.bookId, kind));
     r.endpoint(`add_${kind}`, { right: mng, tx: true }, async (ctx) => {
-      const isPenny = ctx.auth.isPenny;
-      const record = await addBorrow(ctx.db, kind, ctx.q, actorOf(ctx), isPenny);
+      const record = await addBorrow(ctx.db, kind, ctx.q, actorOf(ctx));
       ctx.push({ type: PUSH_TYPE[kind], buyer_id: record.buyer_id });
       return record;
     });
