@@ -1,7 +1,8 @@
 // A keypad press in the batch entry panel to the updated receivable, with 300 unsettled sales on
 // the sales desk, in Chromium. Budget: median <= 16 ms (one frame).
 import { rmSync } from 'node:fs';
-import { launchBrowser, ok, type Session, signUp, startServer, VIEWPORT } from '../helpers';
+import { launchBrowser, ok, signUp, startServer, VIEWPORT } from '../helpers';
+import { seedDesk } from './desk_seed';
 import { buildHookedApp } from './hooked_app';
 
 const BUDGET_MS = 16;
@@ -9,56 +10,13 @@ const SALES = 300;
 const WARMUP = 20;
 const RUNS = 200;
 
-async function seed(url: string, session: Session): Promise<void> {
-  const post = <T>(name: string, params: Record<string, string>) =>
-    ok<T>(url, name, params, { session, method: 'POST' });
-  await post('modify_book', { twz_name: '老王摊' });
-  const shipper = await post<{ id: string }>('add_shipper', { name: '老李', mobile: '', coop_mode: '代销' });
-  const goods = await post<{ id: string }>('add_goods', {
-    count_unit: '件',
-    weight_unit: '斤',
-    calc_mode: '1',
-    pkg_type: '散装',
-    name: '白菜',
-    sale_content: '3',
-  });
-  await post('add_car_goods', {
-    shipper_id: shipper.id,
-    coop_mode: '代销',
-    reach_date: String(Math.floor(Date.now() / 1000)),
-    detail: JSON.stringify([{ goods_id: goods.id, name: '白菜', sale_content: '3', calc_mode: '1' }]),
-  });
-  const [car] = await ok<{ id: string }[]>(url, 'car_goods_list', {}, { session });
-  for (let i = 0; i < SALES; i++) {
-    const weight = String(10 + (i % 7));
-    await post('add_sale', {
-      car_id: car.id,
-      shipper_id: shipper.id,
-      goods_id: goods.id,
-      goods_name: '白菜',
-      calc_mode: '1',
-      sale_content: '3',
-      count_unit: '件',
-      weight_unit: '斤',
-      pkg_type: '散装',
-      count: '2',
-      weight,
-      unit: '1.5',
-      total_amount: String(Number(weight) * 1.5),
-      should_amount: String(Number(weight) * 1.5),
-      sale_date: String(Math.floor(Date.now() / 1000)),
-      note: i % 5 === 0 ? '少一筐' : '',
-    });
-  }
-}
-
 async function main(): Promise<void> {
   const appDir = buildHookedApp();
   const server = await startServer({ env: { STALL_STATIC: appDir } });
   const browser = await launchBrowser();
   try {
     const session = await signUp(server.url);
-    await seed(server.url, session);
+    await seedDesk(server.url, session, SALES);
     const user = await ok<Record<string, unknown>>(server.url, 'user_info', {}, { session });
     const context = await browser.newContext({
       viewport: VIEWPORT,
@@ -70,9 +28,12 @@ async function main(): Promise<void> {
     }, JSON.stringify(user));
     const page = await context.newPage();
     await page.goto(server.url);
-    await page.waitForFunction((n) => document.querySelectorAll('.temp-sale-row').length === n, SALES, {
-      timeout: 60_000,
-    });
+    // the desk's count of its sales (the rows themselves are built only where they are on screen)
+    await page.waitForFunction(
+      (n) => document.querySelector('.temp-sale-count')?.textContent === String(n),
+      SALES,
+      { timeout: 60_000 },
+    );
     await page.waitForFunction(() => (localStorage.getItem('kSPGoodsList') ?? '').includes('白菜'));
     await page.locator('.sale-car-goods', { hasText: '白菜' }).click();
     const panel = page.locator('.sale-add-view');
@@ -120,7 +81,7 @@ async function main(): Promise<void> {
       },
       [WARMUP, RUNS] as const,
     );
-    const rows = await page.locator('.temp-sale-row').count();
+    const rows = await page.locator('.temp-sale-count').textContent();
     times.sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)];
     const p95 = times[Math.min(times.length - 1, Math.floor(times.length * 0.95))];

@@ -1,0 +1,207 @@
+// Cost as the book grows: the reads of the lists against books of 1,000 / 10,000 / 100,000 sales
+// and of 100 / 100,000 spent prepayments, seeded through the server's own code (growth_seed.ts),
+// on loopback at one request in flight. Reports each read's median and the ratios that must stay
+// near 1 (a read should cost what its answer costs, not what the book costs), side by side on
+// SQLite and, when STALL_BENCH_PG is a postgres:// URL, on PostgreSQL.
+//
+//   node --import tsx server/bench/growth.bench.ts            (from the repository's root)
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { isPostgresUrl } from '../src/db/connect.js';
+import { callApi } from './bench_util.js';
+import { type SeededBook, seedPrepayBook, seedSalesBook } from './growth_seed.js';
+
+const CODE = '135790';
+const SIZES = [1_000, 10_000, 100_000] as const;
+const SPENT = [100, 100_000] as const;
+const WARMUP = 5;
+const RUNS = 31;
+/** Transactions seeding at a time on PostgreSQL. */
+const PG_CHAINS = 8;
+
+interface Ratio {
+  label: string;
+  over: [string, string];
+  /** Goal on [SQLite, PostgreSQL]. */
+  goal: [number, number];
+}
+
+const RATIOS: Ratio[] = [
+  {
+    label: '"sale_list" page 200 / page 1 (100k book)',
+    over: ['sale_list p200 @100k', 'sale_list p1 @100k'],
+    goal: [1.5, 2],
+  },
+  {
+    label: '"sale_list" buyer of 20 sales / unfiltered page 1 (100k book)',
+    over: ['sale_list buyer20 @100k', 'sale_list p1 @100k'],
+    goal: [1.5, 1.5],
+  },
+  {
+    label: '"prepay_list" 100k spent / 100 spent',
+    over: ['prepay_list p1 @100k spent', 'prepay_list p1 @100 spent'],
+    goal: [1.5, 1.5],
+  },
+];
+
+type Read = [
+  label: string,
+  book: string,
+  endpoint: string,
+  params: (b: SeededBook) => Record<string, string | number>,
+];
+
+const READS: Read[] = [
+  ...SIZES.flatMap((n): Read[] => {
+    const at = `@${n / 1000}k`;
+    const book = `sales ${n}`;
+    return [
+      [`sale_list p1 ${at}`, book, 'sale_list', () => ({ page: 1, count: 30 })],
+      [
+        `sale_list buyer20 ${at}`,
+        book,
+        'sale_list',
+        (b) => ({ buyer_id: b.buyers.twenty, page: 1, count: 30 }),
+      ],
+      [`sale_order_list p1 ${at}`, book, 'sale_order_list', () => ({ page: 1, count: 30 })],
+      [
+        `sale_order_list buyer20 ${at}`,
+        book,
+        'sale_order_list',
+        (b) => ({ buyer_id: b.buyers.twenty, page: 1, count: 30 }),
+      ],
+      [`buyer_debt_detail 20 owing ${at}`, book, 'buyer_debt_detail', (b) => ({ buyer_id: b.buyers.twenty })],
+      [`debt_buyer_list ${at}`, book, 'debt_buyer_list', () => ({})],
+    ];
+  }),
+  ['sale_list p200 @100k', 'sales 100000', 'sale_list', () => ({ page: 200, count: 30 })],
+  ['sale_order_list p200 @100k', 'sales 100000', 'sale_order_list', () => ({ page: 200, count: 30 })],
+  [
+    'buyer_debt_detail 20 owing + 10k paid @100k',
+    'sales 100000',
+    'buyer_debt_detail',
+    (b) => ({ buyer_id: b.buyers.big }),
+  ],
+  ...SPENT.flatMap((n): Read[] => {
+    const at = `@${n >= 1000 ? `${n / 1000}k` : n} spent`;
+    const book = `prepay ${n}`;
+    return [
+      [`prepay_list p1 ${at}`, book, 'prepay_list', () => ({ page: 1, count: 30 })],
+      [`debt_buyer_list ${at}`, book, 'debt_buyer_list', () => ({})],
+      [`buyer_debt_detail ${at}`, book, 'buyer_debt_detail', (b) => ({ buyer_id: b.buyers.open0 })],
+      [
+        `data_statistics day ${at}`,
+        book,
+        'data_statistics',
+        (b) => ({ start_date: b.lastDay - 86400, end_date: b.lastDay + 86400 }),
+      ],
+    ];
+  }),
+];
+
+const qs = (p: Record<string, string | number>) =>
+  Object.entries(p)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+
+async function pgAdmin(url: string, statement: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(statement);
+  } finally {
+    await c.end();
+  }
+}
+
+/** Medians (ms) of every read on one database. */
+async function runTarget(title: string, setting: string | null): Promise<Map<string, number>> {
+  let db: string;
+  let cleanup: () => Promise<void>;
+  if (setting) {
+    const name = `stall_growth_${randomBytes(5).toString('hex')}`;
+    await pgAdmin(setting, `CREATE DATABASE ${name}`);
+    const u = new URL(setting);
+    u.pathname = `/${name}`;
+    db = u.toString();
+    cleanup = () => pgAdmin(setting, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } else {
+    const dir = mkdtempSync(join(tmpdir(), 'stall-growth-'));
+    db = join(dir, 'stall.db');
+    cleanup = async () => rmSync(dir, { recursive: true, force: true });
+  }
+  const app = await buildApp({
+    config: { ...loadConfig({}), db, authCode: CODE, staticDir: join(tmpdir(), 'stall-no-static') },
+  });
+  const out = new Map<string, number>();
+  try {
+    const chains = setting ? PG_CHAINS : 1;
+    const books = new Map<string, SeededBook>();
+    const t0 = performance.now();
+    for (const n of SIZES) books.set(`sales ${n}`, await seedSalesBook(app, CODE, n, chains));
+    for (const n of SPENT) books.set(`prepay ${n}`, await seedPrepayBook(app, CODE, n, chains));
+    // PostgreSQL gathers statistics by itself (autovacuum); a stall's SQLite file never does
+    if (setting) await sql`analyze`.execute(app.stall.db);
+    console.log(`${title}: seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    for (const [label, bookName, endpoint, params] of READS) {
+      const b = books.get(bookName) as SeededBook;
+      const query = qs(params(b));
+      const times: number[] = [];
+      for (let i = 0; i < WARMUP + RUNS; i++) {
+        const t = performance.now();
+        const r = await callApi(port, endpoint, query, b.headers, 'GET');
+        const ms = performance.now() - t;
+        if (r.code !== 0) throw new Error(`${label}: ${endpoint} answered ${r.code} ${r.msg}`);
+        if (i >= WARMUP) times.push(ms);
+      }
+      times.sort((x, y) => x - y);
+      out.set(label, times[Math.floor(times.length / 2)]);
+    }
+  } finally {
+    await app.close();
+    await cleanup();
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const pgUrl = process.env.STALL_BENCH_PG;
+  const targets: [string, string | null][] = [['SQLite', null]];
+  if (pgUrl && isPostgresUrl(pgUrl)) targets.push(['PostgreSQL', pgUrl]);
+  else console.log('PostgreSQL: skipped (set STALL_BENCH_PG to a postgres:// URL)');
+  const results: Map<string, number>[] = [];
+  for (const [title, setting] of targets) results.push(await runTarget(title, setting));
+
+  const head = targets.map(([t]) => t.padStart(12)).join('');
+  console.log(`\nmedian of ${RUNS}, one request in flight (ms)${' '.repeat(14)}${head}`);
+  for (const [label] of READS) {
+    console.log(
+      `  ${label.padEnd(64)}${results.map((r) => (r.get(label) as number).toFixed(2).padStart(12)).join('')}`,
+    );
+  }
+  console.log(`\nratios (goal)${' '.repeat(47)}${head}`);
+  let pass = true;
+  for (const ratio of RATIOS) {
+    const cells = results.map((r, i) => {
+      const v = (r.get(ratio.over[0]) as number) / (r.get(ratio.over[1]) as number);
+      const ok = v <= ratio.goal[i];
+      if (!ok) pass = false;
+      return `${v.toFixed(2)} ${ok ? 'ok' : 'OVER'} (<=${ratio.goal[i]})`.padStart(18);
+    });
+    console.log(`  ${ratio.label.padEnd(64)}${cells.join('')}`);
+  }
+  console.log(`growth: ${pass ? 'PASS' : 'FAIL'}`);
+  if (!pass) process.exitCode = 1;
+}
+
+await main();
