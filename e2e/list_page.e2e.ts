@@ -1,7 +1,7 @@
 // A list screen on the list-page framework in Chromium against the real server: pull to refresh,
 // the next page when the end of the list is reached, and the error cover once the server is gone.
-// The screen is the test's own (app/src/feature/base/list_page_test_screen.tsx), mounted over the
-// running app served by Vite, whose API requests go to the test server.
+// The screen is the test's own (app/src/debug/list_page_test_screen.tsx, "?harness=list_page"), in
+// the app served by Vite with the test hooks, whose API requests go to the test server.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -92,12 +92,8 @@ async function seed(): Promise<{ car: Car; goods: Goods }> {
 }
 
 async function openScreen(page: Page): Promise<void> {
-  await page.goto(viteUrl);
-  await page.waitForSelector('[data-first-screen]', { state: 'attached', timeout: 60_000 });
-  // Given as text: the test runner would rewrite an import() written as code.
-  await page.evaluate(
-    "import('/src/feature/base/list_page_test_screen.tsx').then((m) => m.showListPageTestScreen())",
-  );
+  await page.goto(`${viteUrl}?harness=list_page`);
+  await page.waitForSelector('.mk-refresh-list', { state: 'attached', timeout: 60_000 });
 }
 
 const rowCount = (page: Page) => page.locator('.e2e-order-row').count();
@@ -134,6 +130,8 @@ beforeAll(async () => {
   session = await signUp(server.url);
   cacheDir = mkdtempSync(join(tmpdir(), 'stall-vite-'));
   const port = await freePort();
+  // The harness screens exist only with the test hooks.
+  process.env.VITE_E2E_HOOKS = '1';
   vite = await createServer({
     configFile: join(repoRoot, 'app/vite.config.ts'),
     root: join(repoRoot, 'app'),

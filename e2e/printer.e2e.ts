@@ -11,13 +11,13 @@ import {
   STALL_NAME,
   saleCabbage,
   salePotato,
-} from '../app/src/manager/__fixtures__/receipt_fixtures';
+} from '../app/src/test/fixtures/receipt_fixtures';
 import { fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
 import { firstScreen, launchBrowser, ok, type StartedServer, signUp, startServer, VIEWPORT } from './helpers';
 
 const PRINTER_CODE = 'SIM-58-0001';
 const golden = (name: string) =>
-  readFileSync(new URL(`../app/src/manager/__fixtures__/receipts/${name}.txt`, import.meta.url), 'utf8');
+  readFileSync(new URL(`../app/src/test/fixtures/receipts/${name}.txt`, import.meta.url), 'utf8');
 
 let video: string;
 let server: StartedServer;

@@ -1,15 +1,10 @@
 // Receipt layout plus ESC/POS encoding of a 100-sale checkout bill. Budget: median <= 20 ms.
 import { performance } from 'node:perf_hooks';
-import {
-  orderWithBuyer,
-  saleApple,
-  saleCabbage,
-  salePotato,
-} from '../src/manager/__fixtures__/receipt_fixtures';
 import { PrintType, PrintUtil } from '../src/manager/print_util';
 import { Sale } from '../src/model/sale';
 import { SaleOrder } from '../src/model/sale_order';
 import { encodeReceipt } from '../src/platform/escpos';
+import { orderWithBuyer, saleApple, saleCabbage, salePotato } from '../src/test/fixtures/receipt_fixtures';
 
 const BUDGET_MS = 20;
 const RUNS = 200;

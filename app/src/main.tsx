@@ -16,24 +16,22 @@ Global.loginDialog = () => <PLoginPage />;
 Global.welcomePage = () => <PUserSelectPage />;
 addStartupTask('masterLists', () => DataManager.initData());
 
-if (import.meta.env.VITE_E2E_HOOKS === '1') {
-  void import('./feature/account/account_debug').then((m) => m.installAccountDebugHooks());
-}
-
-// Test pages of the browser tests ("?harness=uikit2"): only in development and in the browser tests'
-// build (VITE_E2E_HOOKS=1), never in a production build.
-const harness =
-  import.meta.env.DEV || import.meta.env.VITE_E2E_HOOKS === '1'
-    ? new URLSearchParams(location.search).get('harness')
-    : null;
+// The browser tests' hooks and harness screens ("?harness=name"): only in the build made for them
+// (VITE_E2E_HOOKS=1), never in a production build.
+const testHooks = import.meta.env.VITE_E2E_HOOKS === '1' ? import('./debug/test_hooks') : null;
+void testHooks?.then((m) => m.installTestHooks());
+const harness = testHooks ? new URLSearchParams(location.search).get('harness') : null;
 
 void main({
   show: () => {
     const el = document.getElementById('root');
     if (!el) return;
     // The first screen is on the stack before anything can open a dialog over it.
-    if (harness === 'uikit2') {
-      void import('./widgets/uikit2_harness').then((m) => MKNavigator.resetTo(<m.PUikit2HarnessPage />));
+    if (harness && testHooks) {
+      void testHooks.then(async (m) => {
+        const page = m.harnessPage(location.search);
+        MKNavigator.resetTo(page ? await page() : <HomeApp />);
+      });
     } else {
       MKNavigator.resetTo(<HomeApp />);
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BuyerEvent, EventBus, GoodsEvent, LoginEvent, LogoutEvent, SaleEvent } from './mk_event_bus';
+import { EventBus } from '../qz/qz_event_bus';
+import { BuyerEvent, GoodsEvent, LoginEvent, LogoutEvent, SaleEvent } from './mk_event_bus';
 
 describe('EventBus', () => {
   it('delivers after the posting code returns, in posting order, listeners in subscription order', async () => {

@@ -14,11 +14,6 @@ import { MKToast } from '../widgets/mk_toast';
 import { BookManager } from './book_manager';
 import { eventBus, PrinterEvent } from './mk_event_bus';
 
-// The browser tests' hooks exist only in builds made for them.
-if (typeof import.meta.env !== 'undefined' && import.meta.env.VITE_E2E_HOOKS === '1') {
-  void import('../platform/printer_debug').then((m) => m.installDebugHooks());
-}
-
 export enum PrinterState {
   /** Nothing tried since start. */
   none = 'none',

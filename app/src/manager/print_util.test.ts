@@ -4,7 +4,6 @@ import { Debt } from '../model/debt';
 import { Repay } from '../model/repay';
 import { Sale } from '../model/sale';
 import { SaleOrder } from '../model/sale_order';
-import { MKToast } from '../widgets/mk_toast';
 import {
   debtOfLi,
   OPERATOR_NAME,
@@ -18,12 +17,13 @@ import {
   salePotato,
   TIME_ZONE,
   twelveSales,
-} from './__fixtures__/receipt_fixtures';
+} from '../test/fixtures/receipt_fixtures';
+import { MKToast } from '../widgets/mk_toast';
 import { PrintManager } from './print_manager';
 import { PrintType, PrintUtil } from './print_util';
 
 const golden = (name: string) =>
-  readFileSync(new URL(`./__fixtures__/receipts/${name}.txt`, import.meta.url), 'utf8');
+  readFileSync(new URL(`../test/fixtures/receipts/${name}.txt`, import.meta.url), 'utf8');
 const sales = (...json: object[]) => json.map((j) => Sale.fromJson(j));
 const context = { stallName: STALL_NAME, operatorName: OPERATOR_NAME };
 const oldTz = process.env.TZ;

@@ -25,7 +25,7 @@ describe('encodeReceipt', () => {
 describe('decodeReceipt', () => {
   it('gives back the text and the commands of a whole receipt', () => {
     const text = readFileSync(
-      new URL('../manager/__fixtures__/receipts/repay_12_sales.txt', import.meta.url),
+      new URL('../test/fixtures/receipts/repay_12_sales.txt', import.meta.url),
       'utf8',
     );
     const decoded = decodeReceipt(encodeReceipt(text));

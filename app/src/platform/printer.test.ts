@@ -230,7 +230,7 @@ describe('the simulated printer', () => {
       { method: 'connected', arguments: { name: '模拟打印机 SIM-58-0001', code: 'SIM-58-0001' } },
     ]);
 
-    const text = readFileSync(new URL('../manager/__fixtures__/receipts/order.txt', import.meta.url), 'utf8');
+    const text = readFileSync(new URL('../test/fixtures/receipts/order.txt', import.meta.url), 'utf8');
     channel.invokeMethod('print', text);
     await vi.waitFor(() => expect(SimPrinterPaper.receipts).toHaveLength(1));
     expect(SimPrinterPaper.receipts[0]).toMatchObject({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '../widgets/test_render';
+import { act, fireEvent, render, screen } from '../test/test_render';
 import { PREVIEW_COUNT, ReceiptPreview } from './printer_preview';
 import { SimPrinterPaper } from './printer_sim';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '../test/test_render';
 import { MKNavigator, NavigatorHost } from '../util/mk_navigator';
-import { act, fireEvent, render, screen } from '../widgets/test_render';
 import { QZAlert, QZAlertAction, QZAlertActionDirection, QZAlertActionStyle } from './qz_alert';
 
 function alertBox(): HTMLElement {

@@ -1,7 +1,7 @@
 import { type CSSProperties, Fragment, type ReactNode, useRef } from 'react';
 import { mk_navigator, useRoute } from '../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
-import { cssColor, type MKColor } from '../widgets/mk_color';
+import { cssColor, type MKColor } from './mk_color';
 
 export enum QZAlertActionStyle {
   cancel = 'cancel',

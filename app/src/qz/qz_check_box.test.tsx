@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '../widgets/test_render';
+import { fireEvent, render, screen } from '../test/test_render';
 import { QZCheckBox, QZCheckBoxController } from './qz_check_box';
 
 const box = () => screen.getByRole('checkbox');

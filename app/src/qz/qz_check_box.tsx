@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useReducer } from 'react';
 import { getSp } from '../util/mk_screen';
-import { onActivateKey } from '../widgets/mk_a11y';
-import { cssColor, kAccentColor } from '../widgets/mk_color';
+import { onActivateKey } from './mk_a11y';
+import { cssColor, kAccentColor } from './mk_color';
 
 /** Holds a check box's value for its owner, who reads it when saving. */
 export class QZCheckBoxController {

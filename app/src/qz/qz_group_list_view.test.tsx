@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { render, screen } from '../test/test_render';
 import { MKLine, MKWidgets } from '../widgets/mk_widgets';
-import { render, screen } from '../widgets/test_render';
 import { QZGroupListView } from './qz_group_list_view';
 
 describe('QZGroupListView', () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { MKNetwork } from '../network/mk_network';
-import { onActivateKey } from '../widgets/mk_a11y';
-import { ensureStyle } from '../widgets/mk_css';
+import { onActivateKey } from './mk_a11y';
+import { ensureStyle } from './mk_css';
 import { kBadReplyText, kRequestFailedText, QZError, QZResponse } from './qz_network';
 import { QZProgressHUD, QZProgressHUDStyle } from './qz_progress_hud';
 import type { QZState } from './qz_state';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '../widgets/test_render';
+import { fireEvent, render, screen } from '../test/test_render';
 import { QZProgressHUD, QZProgressHUDStyle } from './qz_progress_hud';
 import { QZProgressMixin } from './qz_progress_mixin';
 import { QZState } from './qz_state';

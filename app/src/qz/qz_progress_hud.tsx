@@ -1,9 +1,9 @@
 import { type CSSProperties, type MouseEvent, type ReactNode, useRef } from 'react';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
-import { onActivateKey } from '../widgets/mk_a11y';
-import { cssColor, type MKColor } from '../widgets/mk_color';
-import { ensureStyle } from '../widgets/mk_css';
-import { MKSpinner } from '../widgets/mk_spinner';
+import { onActivateKey } from './mk_a11y';
+import { cssColor, type MKColor } from './mk_color';
+import { ensureStyle } from './mk_css';
+import { MKSpinner } from './mk_spinner';
 
 /** The cover over a list or a page. */
 export enum QZProgressHUDStyle {

@@ -1,5 +1,5 @@
 import { Fragment, useState } from 'react';
-import { cssColor, kAccentColor, type MKColor } from '../widgets/mk_color';
+import { cssColor, kAccentColor, type MKColor } from './mk_color';
 
 export interface QZTabBarProps {
   titles: string[];

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '../widgets/test_render';
+import { act, fireEvent, render, screen } from '../test/test_render';
 import { MKNavigator, mk_navigator, NavigatorHost, useRoute } from './mk_navigator';
 import { getWidth, setScreenSize } from './mk_screen';
 

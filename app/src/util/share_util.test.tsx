@@ -8,8 +8,8 @@ import { FakePhotoAlbum, FakeRegionRenderer, FakeWeChat, PNG_SIGNATURE } from '.
 import { setWeChat } from '../platform/wechat';
 import { QZAlert } from '../qz/qz_alert';
 import { QZDeviceInfo } from '../qz/qz_device_info';
+import { render } from '../test/test_render';
 import { MKToast } from '../widgets/mk_toast';
-import { render } from '../widgets/test_render';
 import { photoPermissionFor, ShareUtil } from './share_util';
 
 /** An argument of a spy's last call. */

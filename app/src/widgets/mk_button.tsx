@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { cssColor, kAccentColor, type MKColor } from '../qz/mk_color';
+import { ensureStyle } from '../qz/mk_css';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
-import { cssColor, kAccentColor, type MKColor } from './mk_color';
-import { ensureStyle } from './mk_css';
 
 /** A tap handler; one that returns a promise keeps the button from taking taps until it settles. */
 export type MKPressed = () => unknown;

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { cssColor } from './mk_color';
+import { cssColor } from '../qz/mk_color';
 import { setCustomKeyboardInset } from './mk_keyboard';
 import { keypadInsert, type MKKeypadField } from './mk_keypad_rules';
 import { MKToast } from './mk_toast';

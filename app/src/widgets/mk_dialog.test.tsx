@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '../test/test_render';
 import { MKNavigator, mk_navigator, NavigatorHost } from '../util/mk_navigator';
 import { MKDialog, mkDialogLayout } from './mk_dialog';
 import { PMKBasePage } from './p_mk_base_page';
-import { act, fireEvent, render, screen } from './test_render';
 
 describe('mkDialogLayout', () => {
   it.each([

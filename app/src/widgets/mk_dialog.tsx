@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { ensureStyle } from '../qz/mk_css';
 import { MKNavigator, useRoute } from '../util/mk_navigator';
 import { getHeight, getSp, getWidth, useScreenSize } from '../util/mk_screen';
-import { ensureStyle } from './mk_css';
 import { MKCloseIcon } from './mk_icons';
 import { useKeyboardInset } from './mk_keyboard';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Sale, type SaleFields } from '../model/sale';
+import { render } from '../test/test_render';
 import { getSp } from '../util/mk_screen';
 import { MKListItem } from './mk_list_item';
-import { render } from './test_render';
 
 const ORANGE = 0xffff4b0e;
 const BLACK = 0xff000000;

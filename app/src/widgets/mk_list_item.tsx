@@ -1,8 +1,8 @@
 import { type CSSProperties, createElement, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { Sale } from '../model/sale';
+import { cssColor, type MKColor } from '../qz/mk_color';
+import { ensureStyle } from '../qz/mk_css';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
-import { cssColor, type MKColor } from './mk_color';
-import { ensureStyle } from './mk_css';
 
 /** Hairline between cells and rows. */
 export const kListLineColor = 0xffdddddd;

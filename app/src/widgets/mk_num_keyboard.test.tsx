@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '../test/test_render';
 import { getHeight } from '../util/mk_screen';
 import { customKeyboardInput, MKCustomKeyboardLayer, MKCustomKeyboards } from './mk_custom_keyboard';
 import { keyboardInset } from './mk_keyboard';
 import { kKeypadDecimals, kKeypadOnePoint, kKeypadUnitPriceDecimals } from './mk_keypad_rules';
 import { kNumKeyboardType, MKNumKeyboard } from './mk_num_keyboard';
 import { MKToast } from './mk_toast';
-import { act, fireEvent, render, screen } from './test_render';
 
 // A form with two keypad fields, a system-keyboard field and a controlled value shown beside them.
 function Form() {

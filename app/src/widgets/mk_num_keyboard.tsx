@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
+import { cssColor } from '../qz/mk_color';
+import { ensureStyle } from '../qz/mk_css';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
-import { cssColor } from './mk_color';
-import { ensureStyle } from './mk_css';
 import { MKCustomKeyboards, type MKKeyboardConnection } from './mk_custom_keyboard';
 
 /** The input type name under which the keypad is registered. */

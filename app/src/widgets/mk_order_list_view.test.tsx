@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Sale } from '../model/sale';
 import { SaleOrder } from '../model/sale_order';
+import { fireEvent, render } from '../test/test_render';
 import { MKNavigator, NavigatorHost } from '../util/mk_navigator';
 import { MKOrderListView } from './mk_order_list_view';
-import { fireEvent, render } from './test_render';
 
 const sale = (id: string) =>
   new Sale({ id, goods_name: `货${id}`, calc_mode: '1', weight: '1', unit: '1', debt_amount: '1' });

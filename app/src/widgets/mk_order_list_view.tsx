@@ -1,12 +1,12 @@
 import { type CSSProperties, type ReactNode, useReducer } from 'react';
 import type { Sale } from '../model/sale';
 import type { SaleOrder } from '../model/sale_order';
+import { onActivateKey } from '../qz/mk_a11y';
+import { cssColor } from '../qz/mk_color';
 import { QZCheckBox } from '../qz/qz_check_box';
 import { mkFormatDate } from '../util/mk_date_util';
 import { MKNavigator } from '../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
-import { onActivateKey } from './mk_a11y';
-import { cssColor } from './mk_color';
 import { MKListItem } from './mk_list_item';
 import { NewSaleListView } from './new_sale_list_view';
 

@@ -3,8 +3,8 @@ import type { MKNetwork } from '../network/mk_network';
 import { QZListPageMixin } from '../qz/qz_list_page_mixin';
 import { QZError, QZResponse } from '../qz/qz_network';
 import { QZState, useQZState } from '../qz/qz_state';
+import { act, render, screen } from '../test/test_render';
 import { MKRefreshList } from './mk_refresh_list';
-import { act, render, screen } from './test_render';
 
 const h = vi.hoisted(() => {
   class FakeNetwork {

@@ -4,9 +4,9 @@ import { BuyerEvent, eventBus, GoodsEvent, ShipperEvent } from '../manager/mk_ev
 import { Buyer } from '../model/buyer';
 import { Debt } from '../model/debt';
 import { MKGroup } from '../model/other/mk_group';
+import { act, fireEvent, render, screen } from '../test/test_render';
 import { MKNavigator, mk_navigator, NavigatorHost } from '../util/mk_navigator';
 import { MKSelectDialog, type MKSelectDialogProps, type MKSelectItem } from './mk_select_dialog';
-import { act, fireEvent, render, screen } from './test_render';
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 

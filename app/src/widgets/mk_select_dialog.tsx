@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { BuyerEvent, eventBus, ShipperEvent } from '../manager/mk_event_bus';
 import { MKGroup, type MKSelect } from '../model/other/mk_group';
+import { cssColor, kAccentColor } from '../qz/mk_color';
+import { ensureStyle } from '../qz/mk_css';
 import { QZState, useQZState } from '../qz/qz_state';
 import { type RouteHandle, useRoute } from '../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
 import { MKButton } from './mk_button';
-import { cssColor, kAccentColor } from './mk_color';
-import { ensureStyle } from './mk_css';
 import { MKDialog } from './mk_dialog';
 
 /** What a picker offers: a text or an entry (an `MKGroup` stands for the entries of one initial). */

@@ -1,9 +1,9 @@
 import { type CSSProperties, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { onActivateKey } from '../qz/mk_a11y';
+import { cssColor } from '../qz/mk_color';
+import { ensureStyle } from '../qz/mk_css';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
-import { onActivateKey } from './mk_a11y';
-import { cssColor } from './mk_color';
-import { ensureStyle } from './mk_css';
 import { MKDropDownIcon } from './mk_icons';
 import { hideKeyboard, MKFieldRow, type MKSelectViewController } from './mk_select_view';
 

@@ -1,11 +1,11 @@
 import { useReducer } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Buyer } from '../model/buyer';
+import { act, fireEvent, render, screen } from '../test/test_render';
 import { MKNavigator, NavigatorHost } from '../util/mk_navigator';
 import { getHeight } from '../util/mk_screen';
 import { MKSelectMenu } from './mk_select_menu';
 import { MKDateSelectView, MKSelectView, MKSelectViewController } from './mk_select_view';
-import { act, fireEvent, render, screen } from './test_render';
 
 const seconds = (d: Date) => Math.trunc(d.getTime() / 1000);
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));

@@ -1,11 +1,11 @@
 import { DatePicker } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useReducer, useState } from 'react';
 import type { MKSelect } from '../model/other/mk_group';
+import { onActivateKey } from '../qz/mk_a11y';
+import { cssColor } from '../qz/mk_color';
 import { QZDateUtil } from '../qz/qz_date_util';
 import { mk_navigator } from '../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
-import { onActivateKey } from './mk_a11y';
-import { cssColor } from './mk_color';
 import { MKDropDownIcon } from './mk_icons';
 import { MKSelectDialog, type MKSelectItem, type MKSelectSource } from './mk_select_dialog';
 

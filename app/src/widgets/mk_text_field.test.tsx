@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '../test/test_render';
 import { MKButton } from './mk_button';
 import { FocusNode, MKKeyboardType, MKTextField, TextEditingController } from './mk_text_field';
-import { act, fireEvent, render, screen } from './test_render';
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement | HTMLTextAreaElement;
 

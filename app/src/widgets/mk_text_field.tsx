@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ensureStyle } from '../qz/mk_css';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
-import { ensureStyle } from './mk_css';
 
 /** Holds the text of an input; the screen reads and sets `text`, the input follows. */
 export class TextEditingController {

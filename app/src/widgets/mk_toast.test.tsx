@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '../test/test_render';
 import { MKNavigator } from '../util/mk_navigator';
 import { LoadingHost, MKLoading } from './mk_loading';
 import { MKToast, ToastHost } from './mk_toast';
-import { act, fireEvent, render, screen } from './test_render';
 
 describe('MKToast', () => {
   beforeEach(() => {

@@ -1,5 +1,5 @@
+import { cssColor, type MKColor } from '../qz/mk_color';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
-import { cssColor, type MKColor } from './mk_color';
 
 /** The thin horizontal divider. */
 export function MKLine() {

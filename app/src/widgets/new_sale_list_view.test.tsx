@@ -1,9 +1,9 @@
 import { useReducer } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Sale, type SaleFields } from '../model/sale';
+import { fireEvent, render } from '../test/test_render';
 import { getHeight } from '../util/mk_screen';
 import { NewSaleListView } from './new_sale_list_view';
-import { fireEvent, render } from './test_render';
 
 const sale = (f: SaleFields = {}) =>
   new Sale({

@@ -1,11 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Sale } from '../model/sale';
+import { onActivateKey } from '../qz/mk_a11y';
+import { cssColor, kAccentColor } from '../qz/mk_color';
 import { QZCheckBox } from '../qz/qz_check_box';
 import { mkFormatDate } from '../util/mk_date_util';
 import { doubleFromString } from '../util/mk_number_util';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
-import { onActivateKey } from './mk_a11y';
-import { cssColor, kAccentColor } from './mk_color';
 import { MKListItem } from './mk_list_item';
 
 const kSelectedColor = 0xfff1f8f9;

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { cssColor, kAccentColor } from '../../qz/mk_color';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton, type MKPressed } from '../../widgets/mk_button';
-import { cssColor, kAccentColor } from '../../widgets/mk_color';
 import { MKKeyboardType, MKTextField, type TextEditingController } from '../../widgets/mk_text_field';
 
 /** A gap of `h` design units in a column. */

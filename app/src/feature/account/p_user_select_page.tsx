@@ -1,8 +1,8 @@
 import logo from '../../assets/images/icon_logo_300.png';
+import { cssColor, kAccentColor } from '../../qz/mk_color';
 import { mk_navigator } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
-import { cssColor, kAccentColor } from '../../widgets/mk_color';
 import { PLoginPage } from './p_login_page';
 import { PSignUpPage } from './p_sign_up_page';
 

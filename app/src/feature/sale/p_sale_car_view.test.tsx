@@ -10,8 +10,8 @@ import {
   type FakeServer,
   installFakeTransport,
 } from '../../network/fake_transport';
+import { act, fireEvent, render } from '../../test/test_render';
 import { MKNavigator } from '../../util/mk_navigator';
-import { act, fireEvent, render } from '../../widgets/test_render';
 import { PSaleCarView, PSaleCarViewState } from './p_sale_car_view';
 
 // A tile's line carries its own id in `id` and the master goods' id in `goods_id`.

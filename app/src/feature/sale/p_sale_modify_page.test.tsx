@@ -3,11 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { Goods } from '../../model/goods';
 import { Sale } from '../../model/sale';
 import { envelope } from '../../network/fake_transport';
-import { MKNavigator, mk_navigator, NavigatorHost } from '../../util/mk_navigator';
-import { MKToast } from '../../widgets/mk_toast';
-import { SaleListView } from '../../widgets/sale_list_view';
-import { act, render } from '../../widgets/test_render';
-import { carFromSale, goodsFromSale, PSaleModifyPage, PSaleModifyPageState } from './p_sale_modify_page';
 import {
   fieldText,
   focusedField,
@@ -16,7 +11,12 @@ import {
   sentParams,
   settle,
   tapField,
-} from './sale_form_test_kit';
+} from '../../test/sale_form_test_kit';
+import { act, render } from '../../test/test_render';
+import { MKNavigator, mk_navigator, NavigatorHost } from '../../util/mk_navigator';
+import { MKToast } from '../../widgets/mk_toast';
+import { SaleListView } from '../../widgets/sale_list_view';
+import { carFromSale, goodsFromSale, PSaleModifyPage, PSaleModifyPageState } from './p_sale_modify_page';
 
 const kit = installSaleFormKit();
 

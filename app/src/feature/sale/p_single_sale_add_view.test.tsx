@@ -2,10 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Car } from '../../model/car';
 import { Goods } from '../../model/goods';
 import { envelope } from '../../network/fake_transport';
-import { MKNavigator, NavigatorHost } from '../../util/mk_navigator';
-import { MKToast } from '../../widgets/mk_toast';
-import { act, fireEvent, render, screen } from '../../widgets/test_render';
-import { PSingleSaleAddView, type PSingleSaleAddViewProps } from './p_single_sale_add_view';
 import {
   fieldText,
   focusedField,
@@ -15,7 +11,11 @@ import {
   settle,
   tapButton,
   tapField,
-} from './sale_form_test_kit';
+} from '../../test/sale_form_test_kit';
+import { act, fireEvent, render, screen } from '../../test/test_render';
+import { MKNavigator, NavigatorHost } from '../../util/mk_navigator';
+import { MKToast } from '../../widgets/mk_toast';
+import { PSingleSaleAddView, type PSingleSaleAddViewProps } from './p_single_sale_add_view';
 
 const kit = installSaleFormKit();
 

@@ -15,11 +15,11 @@ import {
   installFakeTransport,
 } from '../../network/fake_transport';
 import { QZRefreshController } from '../../qz/qz_list_page_mixin';
+import { act, fireEvent, type Rendered, render } from '../../test/test_render';
 import { MKNavigator, NavigatorHost } from '../../util/mk_navigator';
 import { setPennySource } from '../../util/mk_number_util';
 import { MKLoading } from '../../widgets/mk_loading';
 import { MKToast } from '../../widgets/mk_toast';
-import { act, fireEvent, type Rendered, render } from '../../widgets/test_render';
 import { PTempSaleListView } from './p_temp_sale_list_view';
 
 const finished = (id: string, should: string, f: SaleFields = {}) =>

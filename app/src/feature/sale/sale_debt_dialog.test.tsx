@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefStore } from '../../platform/prefs';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
+import { act, fireEvent, render } from '../../test/test_render';
 import { MKNavigator, mk_navigator, NavigatorHost } from '../../util/mk_navigator';
-import { act, fireEvent, render } from '../../widgets/test_render';
 import { kSPDebtPrint, SaleDebtDialog } from './sale_debt_dialog';
 
 let prefs: MemoryPrefStore;

@@ -1,12 +1,12 @@
 // The confirmation before sales are put on a buyer's credit. It sends nothing itself: the opener
 // does its request in `onConfirm`. Its "打印" box only remembers the choice for the next time.
 import { useRef, useState } from 'react';
+import { cssColor } from '../../qz/mk_color';
 import { QZCheckBox } from '../../qz/qz_check_box';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
 import { useRoute } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
-import { cssColor } from '../../widgets/mk_color';
 
 export const kSPDebtPrint = 'kSPDebtPrint';
 

@@ -11,7 +11,7 @@ import {
 } from '../../qz/qz_lifecycle_state/lifecycle_inner_state';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
 import { useQZState } from '../../qz/qz_state';
-import { act, fireEvent, render, screen } from '../../widgets/test_render';
+import { act, fireEvent, render, screen } from '../../test/test_render';
 import { kMainTabs, type MainTab } from './main_tab_pages';
 import { PMainTabPage } from './p_main_tab_page';
 

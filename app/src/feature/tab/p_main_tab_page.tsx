@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { eventBus, OnlineParamEvent } from '../../manager/mk_event_bus';
+import { cssColor, kAccentColor } from '../../qz/mk_color';
 import {
   kMainTabPageTabTag,
   LifecycleInnerEvent,
@@ -7,7 +8,6 @@ import {
 } from '../../qz/qz_lifecycle_state/lifecycle_inner_state';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { getHeight, getSp, scaleWidth, useScreenSize } from '../../util/mk_screen';
-import { cssColor, kAccentColor } from '../../widgets/mk_color';
 import { kMainTabs, type MainTab } from './main_tab_pages';
 
 export interface PMainTabPageProps {

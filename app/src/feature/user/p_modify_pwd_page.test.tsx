@@ -12,10 +12,10 @@ import { setReachability } from '../../platform/reachability';
 import { FakeReachability } from '../../platform/reachability_fake';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
 import { QZUtil } from '../../qz/qz_util';
+import { act, fireEvent, render, screen } from '../../test/test_render';
 import { MKNavigator, mk_navigator, NavigatorHost } from '../../util/mk_navigator';
 import { MKLoading } from '../../widgets/mk_loading';
 import { MKToast } from '../../widgets/mk_toast';
-import { act, fireEvent, render, screen } from '../../widgets/test_render';
 import { PModifyPwdPage } from './p_modify_pwd_page';
 
 const USER = { id: '7', mobile: '13800000000', token: 'tok-9', shop_id: '11', book_id: '22' };

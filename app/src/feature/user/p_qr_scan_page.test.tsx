@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setQRScanner } from '../../platform/camera';
 import { FakeQRScanner } from '../../platform/camera_fake';
+import { act, render, screen } from '../../test/test_render';
 import { MKNavigator, NavigatorHost } from '../../util/mk_navigator';
 import { setScreenSize } from '../../util/mk_screen';
-import { act, render, screen } from '../../widgets/test_render';
 import { cutOutSize, PQRScanPage } from './p_qr_scan_page';
 
 let scanner: FakeQRScanner;

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { type QRScannerController, qrScanner } from '../../platform/camera';
+import { cssColor, kAccentColor } from '../../qz/mk_color';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { type RouteHandle, useRoute } from '../../util/mk_navigator';
 import { useScreenSize } from '../../util/mk_screen';
-import { cssColor, kAccentColor } from '../../widgets/mk_color';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 
 export interface PQRScanPageProps {

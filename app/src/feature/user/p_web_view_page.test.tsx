@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '../../test/test_render';
 import { MKNavigator, mk_navigator, NavigatorHost } from '../../util/mk_navigator';
 import { setScreenSize } from '../../util/mk_screen';
-import { act, fireEvent, render, screen } from '../../widgets/test_render';
 import { PWebViewPage } from './p_web_view_page';
 
 describe('PWebViewPage', () => {

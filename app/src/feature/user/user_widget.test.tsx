@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookManager } from '../../manager/book_manager';
+import { act, fireEvent, render, screen } from '../../test/test_render';
 import { MKNavigator, NavigatorHost } from '../../util/mk_navigator';
-import { act, fireEvent, render, screen } from '../../widgets/test_render';
 import { UserWidget } from './user_widget';
 
 const promptField = () => screen.getByLabelText('输入') as HTMLTextAreaElement;

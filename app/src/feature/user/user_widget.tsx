@@ -1,8 +1,8 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
+import { onActivateKey } from '../../qz/mk_a11y';
+import { ensureStyle } from '../../qz/mk_css';
 import { QZAlert, QZAlertAction, QZAlertActionStyle } from '../../qz/qz_alert';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
-import { onActivateKey } from '../../widgets/mk_a11y';
-import { ensureStyle } from '../../widgets/mk_css';
 import { TextEditingController } from '../../widgets/mk_text_field';
 
 export interface UserWidgetItemOptions {

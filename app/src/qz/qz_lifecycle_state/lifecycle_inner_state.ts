@@ -1,4 +1,4 @@
-import { EventBus } from '../../manager/mk_event_bus';
+import { EventBus } from '../qz_event_bus';
 import { QZState } from '../qz_state';
 
 /** Tag of the app shell's pager. */

@@ -4,11 +4,11 @@
 import Big from 'big.js';
 import type { ReactNode } from 'react';
 import { PrintManager } from '../../../manager/print_manager';
+import { cssColor } from '../../../qz/mk_color';
 import { QZCheckBox } from '../../../qz/qz_check_box';
 import type { QZState } from '../../../qz/qz_state';
 import { decimalFromString, formatAmount, isAmountValid } from '../../../util/mk_number_util';
 import { getHeight, getSp, getWidth } from '../../../util/mk_screen';
-import { cssColor } from '../../../widgets/mk_color';
 import {
   FocusNode,
   MKKeyboardType,

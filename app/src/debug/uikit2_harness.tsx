@@ -6,13 +6,13 @@ import { Buyer } from '../model/buyer';
 import { Sale } from '../model/sale';
 import { MKNetwork } from '../network/mk_network';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
-import { customKeyboardInput } from './mk_custom_keyboard';
-import type { MKKeypadField } from './mk_keypad_rules';
-import { kNumKeyboardType } from './mk_num_keyboard';
-import { MKQueryView } from './mk_query_view';
-import type { MKSelectItem } from './mk_select_dialog';
-import { MKSelectView, MKSelectViewController } from './mk_select_view';
-import { SaleListView } from './sale_list_view';
+import { customKeyboardInput } from '../widgets/mk_custom_keyboard';
+import type { MKKeypadField } from '../widgets/mk_keypad_rules';
+import { kNumKeyboardType } from '../widgets/mk_num_keyboard';
+import { MKQueryView } from '../widgets/mk_query_view';
+import type { MKSelectItem } from '../widgets/mk_select_dialog';
+import { MKSelectView, MKSelectViewController } from '../widgets/mk_select_view';
+import { SaleListView } from '../widgets/sale_list_view';
 
 function KeypadField(props: { label: string; field: MKKeypadField; testId: string }) {
   const [value, setValue] = useState('');

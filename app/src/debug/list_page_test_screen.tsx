@@ -1,13 +1,12 @@
-// The browser test's list screen (e2e/list_page.e2e.ts): the sale orders, page after page, on the
-// list-page framework. Not part of the app; the test mounts it over the running app.
-import { SaleOrder } from '../../model/sale_order';
-import type { MKNetwork } from '../../network/mk_network';
-import { QZListPageMixin } from '../../qz/qz_list_page_mixin';
-import { QZState, useQZState } from '../../qz/qz_state';
-import { MKNavigator } from '../../util/mk_navigator';
-import { getHeight, getSp } from '../../util/mk_screen';
-import { MKRefreshList } from '../../widgets/mk_refresh_list';
-import { PMKBasePage } from '../../widgets/p_mk_base_page';
+// The browser test's list screen (e2e/list_page.e2e.ts, "?harness=list_page"): the sale orders,
+// page after page, on the list-page framework. Not part of the app.
+import { SaleOrder } from '../model/sale_order';
+import type { MKNetwork } from '../network/mk_network';
+import { QZListPageMixin } from '../qz/qz_list_page_mixin';
+import { QZState, useQZState } from '../qz/qz_state';
+import { getHeight, getSp } from '../util/mk_screen';
+import { MKRefreshList } from '../widgets/mk_refresh_list';
+import { PMKBasePage } from '../widgets/p_mk_base_page';
 
 class ListPageTestState extends QZListPageMixin(QZState) {
   declare dataList: SaleOrder[];
@@ -28,7 +27,7 @@ class ListPageTestState extends QZListPageMixin(QZState) {
   }
 }
 
-function ListPageTestScreen() {
+export function ListPageTestScreen() {
   const state = useQZState(() => new ListPageTestState(), {});
   const rows = state.dataList.map((order, i) =>
     state.selectItem(
@@ -53,9 +52,4 @@ function ListPageTestScreen() {
       )}
     </PMKBasePage>
   );
-}
-
-/** Puts the test screen in place of whatever the app shows. */
-export function showListPageTestScreen(): void {
-  MKNavigator.resetTo(<ListPageTestScreen />);
 }

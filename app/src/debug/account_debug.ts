@@ -1,13 +1,12 @@
 // Test hooks of the browser tests (builds made with VITE_E2E_HOOKS=1 only), beside the printer's
 // on window.__stallDebug: sign-out the way the user centre does it, and a look at the buyers cache.
-import { DataManager } from '../../manager/data_manager';
-import { installDebugHooks } from '../../platform/printer_debug';
-import { signOut } from './sign_out';
+
+import { signOut } from '../feature/account/sign_out';
+import { DataManager } from '../manager/data_manager';
 
 export function installAccountDebugHooks(): void {
-  // The printer's hooks make the object; they keep what others added to it.
-  installDebugHooks();
-  const w = window as unknown as { __stallDebug: Record<string, unknown> };
+  const w = window as unknown as { __stallDebug?: Record<string, unknown> };
+  w.__stallDebug = { ...w.__stallDebug };
   w.__stallDebug.account = {
     signOut: () => signOut(),
     buyerNames: () => DataManager.originBuyerList.map((b) => b.name ?? ''),

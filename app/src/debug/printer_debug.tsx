@@ -8,10 +8,10 @@ import { Debt } from '../model/debt';
 import { Repay } from '../model/repay';
 import { Sale } from '../model/sale';
 import { SaleOrder } from '../model/sale_order';
+import { PictureRegion, PictureRegionKey } from '../platform/render';
 import { MKNavigator } from '../util/mk_navigator';
 import { ShareUtil } from '../util/share_util';
 import { PMKBasePage } from '../widgets/p_mk_base_page';
-import { PictureRegion, PictureRegionKey } from './render';
 
 const sampleKey = new PictureRegionKey();
 

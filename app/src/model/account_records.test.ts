@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Book } from '../book';
-import { Buyer } from '../buyer';
-import { Car } from '../car';
-import { CarGoods } from '../car_goods';
-import { Goods } from '../goods';
-import { DecodeError } from '../json_reader';
-import { OnlineParam } from '../online_param';
-import { Oprator, Permission } from '../oprator';
-import { MKGroup, type MKSelect } from '../other/mk_group';
-import { PayOrder } from '../pay_order';
-import { Product } from '../product';
-import { Shipper } from '../shipper';
-import { User } from '../user';
-import { fullObject, keyList } from './fixtures';
+import { fullObject, keyList } from '../test/fixtures/record_fixtures';
+import { Book } from './book';
+import { Buyer } from './buyer';
+import { Car } from './car';
+import { CarGoods } from './car_goods';
+import { Goods } from './goods';
+import { DecodeError } from './json_reader';
+import { OnlineParam } from './online_param';
+import { Oprator, Permission } from './oprator';
+import { MKGroup, type MKSelect } from './other/mk_group';
+import { PayOrder } from './pay_order';
+import { Product } from './product';
+import { Shipper } from './shipper';
+import { User } from './user';
 
 const USER_KEYS = `id name mobile book_id shop_id token server_time identity lock_pwd is_multi signup_date
   is_admin banlance rec_mobile tw_address city city_code`;

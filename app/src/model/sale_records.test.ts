@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setPennySource } from '../../util/mk_number_util';
-import { BookBuyer } from '../book_buyer';
-import { Borrow } from '../borrow';
-import { BorrowRepay } from '../borrow_repay';
-import { CarSummary } from '../car_summary';
-import { Debt } from '../debt';
-import { DecodeError } from '../json_reader';
-import { Repay } from '../repay';
-import { Sale } from '../sale';
-import { SaleOrder } from '../sale_order';
-import { fullObject, keyList } from './fixtures';
+import { fullObject, keyList } from '../test/fixtures/record_fixtures';
+import { setPennySource } from '../util/mk_number_util';
+import { BookBuyer } from './book_buyer';
+import { Borrow } from './borrow';
+import { BorrowRepay } from './borrow_repay';
+import { CarSummary } from './car_summary';
+import { Debt } from './debt';
+import { DecodeError } from './json_reader';
+import { Repay } from './repay';
+import { Sale } from './sale';
+import { SaleOrder } from './sale_order';
 
 const SALE_KEYS = `id car_id buyer_id buyer_name batch shipper_id shipper_name count count_unit weight weight_unit
   unit calc_mode sale_content pkg_type goods_id goods_name total_amount should_amount real_amount debt_amount

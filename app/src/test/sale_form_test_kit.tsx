@@ -1,25 +1,20 @@
 // Shared set-up of the sale form tests: a fake server, a book, toasts and events caught.
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { BookManager } from '../../manager/book_manager';
-import { DataManager } from '../../manager/data_manager';
-import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
-import { PrintManager } from '../../manager/print_manager';
-import { Book } from '../../model/book';
-import { Buyer } from '../../model/buyer';
-import {
-  envelope,
-  type FakeReply,
-  type FakeServer,
-  installFakeTransport,
-} from '../../network/fake_transport';
-import { MemoryPrefStore } from '../../platform/prefs';
-import { QZDeviceInfo } from '../../qz/qz_device_info';
-import { QZPrefManager } from '../../qz/qz_pref_manager';
-import { MKNavigator } from '../../util/mk_navigator';
-import { setInfoToast, setPennySource } from '../../util/mk_number_util';
-import { MKLoading } from '../../widgets/mk_loading';
-import { MKToast } from '../../widgets/mk_toast';
-import { act, fireEvent, screen } from '../../widgets/test_render';
+import { BookManager } from '../manager/book_manager';
+import { DataManager } from '../manager/data_manager';
+import { eventBus, SaleEvent } from '../manager/mk_event_bus';
+import { PrintManager } from '../manager/print_manager';
+import { Book } from '../model/book';
+import { Buyer } from '../model/buyer';
+import { envelope, type FakeReply, type FakeServer, installFakeTransport } from '../network/fake_transport';
+import { MemoryPrefStore } from '../platform/prefs';
+import { QZDeviceInfo } from '../qz/qz_device_info';
+import { QZPrefManager } from '../qz/qz_pref_manager';
+import { MKNavigator } from '../util/mk_navigator';
+import { setInfoToast, setPennySource } from '../util/mk_number_util';
+import { MKLoading } from '../widgets/mk_loading';
+import { MKToast } from '../widgets/mk_toast';
+import { act, fireEvent, screen } from './test_render';
 
 export interface SaleFormKit {
   server: FakeServer;

@@ -1,0 +1,29 @@
+// The browser tests' side door: their hooks on window.__stallDebug and their harness screens.
+// main.tsx loads this module only in builds made with VITE_E2E_HOOKS=1, never in the app as shipped.
+import type { ReactNode } from 'react';
+import { installAccountDebugHooks } from './account_debug';
+import { installDebugHooks } from './printer_debug';
+
+/** Puts every hook of the browser tests on window.__stallDebug. */
+export function installTestHooks(): void {
+  installDebugHooks();
+  installAccountDebugHooks();
+}
+
+/** The harness screens by their "?harness=" name; each shows in place of the app's first screen. */
+const harnessPages: Record<string, () => Promise<ReactNode>> = {
+  uikit2: async () => {
+    const m = await import('./uikit2_harness');
+    return <m.PUikit2HarnessPage />;
+  },
+  list_page: async () => {
+    const m = await import('./list_page_test_screen');
+    return <m.ListPageTestScreen />;
+  },
+};
+
+/** The harness screen the address asks for ("?harness=name"), or null for the app itself. */
+export function harnessPage(search: string): (() => Promise<ReactNode>) | null {
+  const name = new URLSearchParams(search).get('harness');
+  return (name && harnessPages[name]) || null;
+}
