@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MKNetwork } from '../network/mk_network';
-import { QZListPageMixin } from '../qz/qz_list_page_mixin';
+import { QZListPageMixin, QZRefreshController } from '../qz/qz_list_page_mixin';
 import { QZError, QZResponse } from '../qz/qz_network';
 import { QZState, useQZState } from '../qz/qz_state';
 import { act, render, screen } from '../test/test_render';
@@ -194,5 +194,29 @@ describe('MKRefreshList', () => {
     await act(async () => {});
     expect(second).toBe(true);
     expect(page.page).toBe(3);
+  });
+
+  it('a list that is no list page: the pull starts its load and ends only when its controller says so', async () => {
+    const rc = new QZRefreshController();
+    const onRefresh = vi.fn();
+    render(
+      <MKRefreshList refreshController={rc} onRefresh={onRefresh} className="buyers">
+        <div>buyer 1</div>
+      </MKRefreshList>,
+    );
+    expect(document.querySelector('.mk-refresh-list.buyers')?.textContent).toBe('buyer 1');
+    expect(infinite()).toBeNull();
+    let ended = false;
+    act(() => {
+      void pull().then(() => {
+        ended = true;
+      });
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(ended).toBe(false);
+    rc.refreshCompleted();
+    await act(async () => {});
+    expect(ended).toBe(true);
   });
 });

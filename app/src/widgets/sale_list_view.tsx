@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { BookManager } from '../manager/book_manager';
-import { eventBus, SaleEvent } from '../manager/mk_event_bus';
+import { SaleEvent } from '../manager/mk_event_bus';
 import type { Book } from '../model/book';
 import type { Sale } from '../model/sale';
 import { MKNetwork } from '../network/mk_network';
@@ -13,8 +13,7 @@ import { mk_navigator } from '../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
 import { MKButton } from './mk_button';
 import { MKListItem } from './mk_list_item';
-import { MKLoading } from './mk_loading';
-import { MKToast } from './mk_toast';
+import { sendWithLoading } from './mk_send';
 
 export const kSaleUnfinishedColor = 0xffffe7ea;
 export const kSaleUnsettledColor = 0xffffedd3;
@@ -241,20 +240,10 @@ export class SaleListViewState extends QZState<SaleListViewProps> {
       cancelButtonTitle: '取消',
       destructiveButtonTitle: '删除',
       destructiveButtonPressed: () => {
-        MKLoading.show();
-        void new MKNetwork('modify_sale')
-          .addParam('id', id)
-          .addParam('is_delete', '1')
-          .post({
-            success: () => {
-              MKToast.showSuccess('删除成功');
-              MKLoading.dismiss();
-              eventBus.post(new SaleEvent(3));
-            },
-            failure: () => {
-              MKLoading.dismiss();
-            },
-          });
+        void sendWithLoading(new MKNetwork('modify_sale').addParam('id', id).addParam('is_delete', '1'), {
+          successText: '删除成功',
+          event: new SaleEvent(3),
+        });
       },
     });
   }

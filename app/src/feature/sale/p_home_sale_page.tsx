@@ -2,7 +2,6 @@
 // entry in the centre, the trucks on sale at the right. The page owns what the columns share (the
 // unsettled sales, the reservations, the shown reservation buyer, the ticked sales, the goods
 // picked for the single entry) and reloads it on every `SaleEvent` that concerns it.
-import { PullToRefresh } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
 import { BookBuyer } from '../../model/book_buyer';
@@ -21,6 +20,7 @@ import { QZTabBar } from '../../qz/qz_tab_bar';
 import { MKNavigator } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
+import { MKRefreshList } from '../../widgets/mk_refresh_list';
 import { MKLine } from '../../widgets/mk_widgets';
 import { MKListPageInnerState } from '../base/mk_list_page_inner_state';
 import { PSaleCarView } from './p_sale_car_view';
@@ -258,12 +258,6 @@ function BuyerCard(props: { buyer: BookBuyer; selected: boolean; onTap: () => vo
 
 function ReservationColumn(props: { state: PHomeSalePageState }) {
   const { state } = props;
-  const rc = state._buyerRefreshController;
-  const onRefresh = async () => {
-    const ended = rc.waitRefresh();
-    void state.loadTempBuyers();
-    await ended;
-  };
   const column = (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <div
@@ -288,21 +282,23 @@ function ReservationColumn(props: { state: PHomeSalePageState }) {
         <span>人</span>
       </div>
       <MKLine />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
-        <PullToRefresh onRefresh={onRefresh}>
-          <div style={{ paddingBottom: getHeight(8), minHeight: '100%' }}>
-            {state._tempBuyers.map((b, i) => (
-              <BuyerCard
-                // biome-ignore lint/suspicious/noArrayIndexKey: cards follow the reply's order
-                key={i}
-                buyer={b}
-                selected={state._selectBuyerId !== null && b.buyer_id === state._selectBuyerId}
-                onTap={() => state.tapBuyer(b)}
-              />
-            ))}
-          </div>
-        </PullToRefresh>
-      </div>
+      <MKRefreshList
+        refreshController={state._buyerRefreshController}
+        onRefresh={() => void state.loadTempBuyers()}
+        style={{ flex: '1 1 auto', minHeight: 0, height: 'auto' }}
+      >
+        <div style={{ paddingBottom: getHeight(8), minHeight: '100%' }}>
+          {state._tempBuyers.map((b, i) => (
+            <BuyerCard
+              // biome-ignore lint/suspicious/noArrayIndexKey: cards follow the reply's order
+              key={i}
+              buyer={b}
+              selected={state._selectBuyerId !== null && b.buyer_id === state._selectBuyerId}
+              onTap={() => state.tapBuyer(b)}
+            />
+          ))}
+        </div>
+      </MKRefreshList>
     </div>
   );
   return QZProgressHUD.hud(

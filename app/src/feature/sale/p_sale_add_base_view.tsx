@@ -4,6 +4,7 @@
 // from its props, lays out its own keypad with `digitKeys` / `buildButton` (or `closeSaveKeys`) and
 // `getKeypad`, saves through `postSave`, and wraps its body in `AmountCalculatorProvider` so that
 // `AmountText` follows the calculator.
+
 import { DatePicker } from 'antd-mobile';
 import {
   type CSSProperties,
@@ -14,7 +15,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { BookManager } from '../../manager/book_manager';
-import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
+import { SaleEvent } from '../../manager/mk_event_bus';
 import type { Book } from '../../model/book';
 import type { Car } from '../../model/car';
 import type { Goods } from '../../model/goods';
@@ -27,8 +28,8 @@ import { decimalFromString, isAmountValid, isPositiveNumber } from '../../util/m
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKDropDownIcon } from '../../widgets/mk_icons';
 import { keypadRefusal } from '../../widgets/mk_keypad_rules';
-import { MKLoading } from '../../widgets/mk_loading';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
+import { sendWithLoading } from '../../widgets/mk_send';
 import { TextEditingController } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
 import { AmountCalculator, AmountText, hasName } from './amount_calculator';
@@ -374,19 +375,11 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
   ): Promise<unknown> | undefined {
     if (this.saving) return undefined;
     this.saving = true;
-    MKLoading.show();
-    return request
-      .post({
-        success: () => {
-          MKLoading.dismiss();
-          MKToast.showSuccess(successText);
-          eventBus.post(new SaleEvent(action));
-          done();
-        },
-      })
-      .finally(() => {
+    return sendWithLoading(request, { successText, event: new SaleEvent(action), onSuccess: done }).finally(
+      () => {
         this.saving = false;
-      });
+      },
+    );
   }
 
   // --- the form's cells ---

@@ -2,10 +2,11 @@
 // reservation, to tick and then collect, put on credit, reserve, print, modify or delete. The desk
 // owns the rows and the ticked list; this view changes the ticked list in place and announces every
 // change on the server with a `SaleEvent`, on which the desk reloads.
-import { PullToRefresh, SwipeAction } from 'antd-mobile';
+
+import { SwipeAction } from 'antd-mobile';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import { DataManager } from '../../manager/data_manager';
-import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
+import { SaleEvent } from '../../manager/mk_event_bus';
 import { PrintManager } from '../../manager/print_manager';
 import { PrintType, PrintUtil } from '../../manager/print_util';
 import type { BookBuyer } from '../../model/book_buyer';
@@ -23,8 +24,9 @@ import { addAmounts, formatAmount } from '../../util/mk_number_util';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKListItem } from '../../widgets/mk_list_item';
-import { MKLoading } from '../../widgets/mk_loading';
+import { MKRefreshList } from '../../widgets/mk_refresh_list';
 import { MKSelectDialog, type MKSelectItem } from '../../widgets/mk_select_dialog';
+import { sendWithLoading } from '../../widgets/mk_send';
 import { MKToast } from '../../widgets/mk_toast';
 import { MKLine, MKWidgets } from '../../widgets/mk_widgets';
 import { PSaleCollectPage } from './p_sale_collect_page';
@@ -140,17 +142,13 @@ export class PTempSaleListViewState extends QZState<PTempSaleListViewProps> {
     const ids = PTempSaleListViewState.idsOf(sales);
     const moving = this.props.buyer !== null;
     this.pickBuyer((buyer) => {
-      MKLoading.show();
-      void new MKNetwork('temp_save')
-        .addParam('buyer_id', buyer.id ?? '')
-        .addParam('ids', ids)
-        .post({
-          success: () => {
-            MKLoading.dismiss();
-            MKToast.showSuccess(moving ? '修改买家成功' : '暂存预定成功');
-            eventBus.post(new SaleEvent(11));
-          },
-        });
+      void sendWithLoading(
+        new MKNetwork('temp_save').addParam('buyer_id', buyer.id ?? '').addParam('ids', ids),
+        {
+          successText: moving ? '修改买家成功' : '暂存预定成功',
+          event: new SaleEvent(11),
+        },
+      );
     });
   }
 
@@ -184,17 +182,10 @@ export class PTempSaleListViewState extends QZState<PTempSaleListViewProps> {
   }
 
   private sendCredit(buyerId: string, ids: string): void {
-    MKLoading.show();
-    void new MKNetwork('sale_debt')
-      .addParam('buyer_id', buyerId)
-      .addParam('ids', ids)
-      .post({
-        success: () => {
-          MKLoading.dismiss();
-          MKToast.showSuccess('赊欠成功');
-          eventBus.post(new SaleEvent(12));
-        },
-      });
+    void sendWithLoading(new MKNetwork('sale_debt').addParam('buyer_id', buyerId).addParam('ids', ids), {
+      successText: '赊欠成功',
+      event: new SaleEvent(12),
+    });
   }
 
   /** "收钱": every ticked sale finished; the dialog settles a copy taken now. */
@@ -432,11 +423,6 @@ export function PTempSaleListView(props: PTempSaleListViewProps) {
   state.computeTotals();
   const { sales, selectSales, buyer, refreshController } = props;
   const accent = cssColor(kAccentColor);
-  const onRefresh = async () => {
-    const ended = refreshController.waitRefresh();
-    props.onRefresh();
-    await ended;
-  };
   return (
     <div
       className="temp-sale-list-view"
@@ -486,21 +472,24 @@ export function PTempSaleListView(props: PTempSaleListViewProps) {
         </span>
       </div>
       <MKLine />
-      <div className="temp-sale-rows" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'scroll' }}>
-        <PullToRefresh onRefresh={onRefresh}>
-          {sales.map((sale, i) => (
-            <TempSaleRow
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional; an id may be absent
-              key={`${sale.id ?? ''}#${i}`}
-              sale={sale}
-              index={i}
-              selected={selectSales.includes(sale)}
-              state={state}
-              scale={getWidth(1)}
-            />
-          ))}
-        </PullToRefresh>
-      </div>
+      <MKRefreshList
+        className="temp-sale-rows"
+        refreshController={refreshController}
+        onRefresh={props.onRefresh}
+        style={{ flex: '1 1 auto', minHeight: 0, height: 'auto', overflowY: 'scroll' }}
+      >
+        {sales.map((sale, i) => (
+          <TempSaleRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional; an id may be absent
+            key={`${sale.id ?? ''}#${i}`}
+            sale={sale}
+            index={i}
+            selected={selectSales.includes(sale)}
+            state={state}
+            scale={getWidth(1)}
+          />
+        ))}
+      </MKRefreshList>
       <div
         className="temp-sale-totals"
         style={{

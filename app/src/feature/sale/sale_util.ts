@@ -1,8 +1,7 @@
-import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
+import { SaleEvent } from '../../manager/mk_event_bus';
 import { MKNetwork } from '../../network/mk_network';
 import { QZAlert, QZAlertAction, QZAlertActionStyle } from '../../qz/qz_alert';
-import { MKLoading } from '../../widgets/mk_loading';
-import { MKToast } from '../../widgets/mk_toast';
+import { sendWithLoading } from '../../widgets/mk_send';
 
 /** Deleting one sale from the batch list. */
 // biome-ignore lint/complexity/noStaticOnlyClass: called as SaleUtil.delete(...)
@@ -22,16 +21,10 @@ export class SaleUtil {
   }
 
   private static sendDelete(id: string | null | undefined): Promise<unknown> {
-    MKLoading.show();
-    return new MKNetwork('modify_sale')
-      .addParam('id', id ?? '')
-      .addParam('is_delete', '1')
-      .get({
-        success: () => {
-          MKLoading.dismiss();
-          MKToast.showSuccess('删除成功');
-          eventBus.post(new SaleEvent(3));
-        },
-      });
+    return sendWithLoading(new MKNetwork('modify_sale').addParam('id', id ?? '').addParam('is_delete', '1'), {
+      method: 'get',
+      successText: '删除成功',
+      event: new SaleEvent(3),
+    });
   }
 }
