@@ -2,6 +2,7 @@ import { type CSSProperties, Fragment, type ReactNode, useRef } from 'react';
 import { mk_navigator, useRoute } from '../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
 import { cssColor, type MKColor } from './mk_color';
+import { MKCloseCircleIcon } from './mk_icons';
 
 export enum QZAlertActionStyle {
   cancel = 'cancel',
@@ -239,21 +240,6 @@ function ActionButton(props: {
   );
 }
 
-function CloseCircleIcon(props: { size: number; color: string }) {
-  const { size, color } = props;
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill="none" stroke={color} strokeWidth="1.6" />
-      <path
-        d="M8.5 8.5 L15.5 15.5 M15.5 8.5 L8.5 15.5"
-        stroke={color}
-        strokeWidth="1.6"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
 interface QZAlertViewProps {
   title?: string;
   message?: string;
@@ -404,7 +390,7 @@ function QZAlertView(props: QZAlertViewProps) {
             justifyContent: 'center',
           }}
         >
-          <CloseCircleIcon size={getSp(24)} color={cssColor(0xff9e9e9e)} />
+          <MKCloseCircleIcon size={getSp(24)} />
         </button>
       )}
     </div>

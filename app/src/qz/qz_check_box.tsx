@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useReducer } from 'react';
 import { getSp } from '../util/mk_screen';
 import { onActivateKey } from './mk_a11y';
 import { cssColor, kAccentColor } from './mk_color';
+import { MKCheckedIcon, MKUncheckedIcon } from './mk_icons';
 
 /** Holds a check box's value for its owner, who reads it when saving. */
 export class QZCheckBoxController {
@@ -29,44 +30,6 @@ export interface QZCheckBoxProps {
 function paddingCss(p: QZPadding): string {
   if (typeof p === 'number') return `${p}px`;
   return `${p.top ?? 0}px ${p.right ?? 0}px ${p.bottom ?? 0}px ${p.left ?? 0}px`;
-}
-
-function Circle(props: { on: boolean; size: number }) {
-  const { on, size } = props;
-  if (on) {
-    return (
-      <svg
-        className="qz-check-on"
-        width={size}
-        height={size}
-        viewBox="0 0 24 24"
-        aria-hidden="true"
-        style={{ flex: 'none' }}
-      >
-        <circle cx="12" cy="12" r="11" fill={cssColor(kAccentColor)} />
-        <path
-          d="M6.5 12.5 L10.5 16.5 L17.5 8.5"
-          fill="none"
-          stroke="#fff"
-          strokeWidth="2.2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
-    );
-  }
-  return (
-    <svg
-      className="qz-check-off"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none' }}
-    >
-      <circle cx="12" cy="12" r="10" fill="none" stroke={cssColor(0xff9e9e9e)} strokeWidth="2" />
-    </svg>
-  );
 }
 
 /** A circular check box with an optional title, driven by its owner's value or by a controller. */
@@ -105,7 +68,11 @@ export function QZCheckBox(props: QZCheckBoxProps) {
       onClick={tap}
       onKeyDown={onActivateKey(tap)}
     >
-      <Circle on={on} size={getSp(24)} />
+      {on ? (
+        <MKCheckedIcon className="qz-check-on" size={getSp(24)} color={cssColor(kAccentColor)} />
+      ) : (
+        <MKUncheckedIcon className="qz-check-off" size={getSp(24)} />
+      )}
       {props.title !== undefined && props.title !== null && (
         <>
           <span style={{ display: 'inline-block', width: props.spacing ?? 8, flex: 'none' }} />

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ensureStyle } from '../qz/mk_css';
+import { MKCloseIcon } from '../qz/mk_icons';
 import { MKNavigator, useRoute } from '../util/mk_navigator';
 import { getHeight, getSp, getWidth, useScreenSize } from '../util/mk_screen';
-import { MKCloseIcon } from './mk_icons';
 import { useKeyboardInset } from './mk_keyboard';
 
 export interface MKDialogLayoutInput {

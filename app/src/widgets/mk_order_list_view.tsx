@@ -3,6 +3,7 @@ import type { Sale } from '../model/sale';
 import type { SaleOrder } from '../model/sale_order';
 import { onActivateKey } from '../qz/mk_a11y';
 import { cssColor } from '../qz/mk_color';
+import { MKChevronIcon } from '../qz/mk_icons';
 import { QZCheckBox } from '../qz/qz_check_box';
 import { mkFormatDate } from '../util/mk_date_util';
 import { MKNavigator } from '../util/mk_navigator';
@@ -11,7 +12,6 @@ import { MKListItem } from './mk_list_item';
 import { NewSaleListView } from './new_sale_list_view';
 
 const kOrderRowColor = 0xfff5f5f5;
-const kGrey = 0xff9e9e9e;
 
 export interface MKOrderListViewProps {
   orders: readonly SaleOrder[];
@@ -28,29 +28,6 @@ export function orderContained(
 ): boolean {
   if (!sales) return false;
   return sales.every((s) => selected.includes(s));
-}
-
-function Arrow(props: { down: boolean }) {
-  const size = getSp(24);
-  return (
-    <svg
-      className={props.down ? 'mk-order-arrow-down' : 'mk-order-arrow-right'}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none' }}
-    >
-      <path
-        d={props.down ? 'M7 10 L12 15 L17 10' : 'M10 7 L15 12 L10 17'}
-        fill="none"
-        stroke={cssColor(kGrey)}
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
 }
 
 /**
@@ -103,7 +80,13 @@ export function MKOrderListView(props: MKOrderListViewProps) {
     };
     const cells: ReactNode[] = [
       <div key="box" className="mk-order-select" style={first}>
-        {order && <Arrow down={order.expanded} />}
+        {order && (
+          <MKChevronIcon
+            className={order.expanded ? 'mk-order-arrow-down' : 'mk-order-arrow-right'}
+            down={order.expanded}
+            size={getSp(24)}
+          />
+        )}
         {order && (
           // The box changes the selection only, not the expansion.
           // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the box's tap from the row

@@ -3,6 +3,7 @@ import { BuyerEvent, eventBus, ShipperEvent } from '../manager/mk_event_bus';
 import { MKGroup, type MKSelect } from '../model/other/mk_group';
 import { cssColor, kAccentColor } from '../qz/mk_color';
 import { ensureStyle } from '../qz/mk_css';
+import { MKAddIcon, MKBackIcon } from '../qz/mk_icons';
 import { QZState, useQZState } from '../qz/qz_state';
 import { type RouteHandle, useRoute } from '../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
@@ -31,46 +32,6 @@ const CSS = `
 .mk-select-back { -webkit-tap-highlight-color: transparent; cursor: pointer; }
 .mk-select-back:active { opacity: 0.6; }
 `;
-
-export function MKAddIcon(props: { size: number; color?: string }) {
-  return (
-    <svg
-      width={props.size}
-      height={props.size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ display: 'block' }}
-    >
-      <path
-        d="M12 5 V19 M5 12 H19"
-        stroke={props.color ?? 'currentColor'}
-        strokeWidth="2.4"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
-function ChevronLeftIcon(props: { size: number; color: string }) {
-  return (
-    <svg
-      width={props.size}
-      height={props.size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ display: 'block' }}
-    >
-      <path
-        d="M15 5 L8 12 L15 19"
-        fill="none"
-        stroke={props.color}
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 export interface MKSelectDialogProps {
   /** The noun of what is picked: "请选择" + title, "新增" + title. */
@@ -204,7 +165,7 @@ export function MKSelectDialog(props: MKSelectDialogProps) {
             fontSize: getSp(17),
           }}
         >
-          <ChevronLeftIcon size={getSp(24)} color={accent} />
+          <MKBackIcon size={getSp(24)} color={accent} />
           返回
         </button>
       )}

@@ -3,8 +3,8 @@ import { createPortal } from 'react-dom';
 import { onActivateKey } from '../qz/mk_a11y';
 import { cssColor } from '../qz/mk_color';
 import { ensureStyle } from '../qz/mk_css';
+import { MKDropDownIcon } from '../qz/mk_icons';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
-import { MKDropDownIcon } from './mk_icons';
 import { hideKeyboard, MKFieldRow, type MKSelectViewController } from './mk_select_view';
 
 const kGrey600 = 0xff757575;

@@ -3,10 +3,10 @@ import { type CSSProperties, type ReactNode, useReducer, useState } from 'react'
 import type { MKSelect } from '../model/other/mk_group';
 import { onActivateKey } from '../qz/mk_a11y';
 import { cssColor } from '../qz/mk_color';
+import { MKCalendarIcon, MKDropDownIcon } from '../qz/mk_icons';
 import { QZDateUtil } from '../qz/qz_date_util';
 import { mk_navigator } from '../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
-import { MKDropDownIcon } from './mk_icons';
 import { MKSelectDialog, type MKSelectItem, type MKSelectSource } from './mk_select_dialog';
 
 const kGrey600 = 0xff757575;
@@ -76,22 +76,6 @@ export function hideKeyboard(): void {
   if (typeof document === 'undefined') return;
   const el = document.activeElement;
   if (el instanceof HTMLElement && el !== document.body) el.blur();
-}
-
-function CalendarIcon(props: { size: number }) {
-  const c = cssColor(kGrey600);
-  return (
-    <svg
-      width={props.size}
-      height={props.size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none' }}
-    >
-      <rect x="3.5" y="5" width="17" height="15" rx="2" fill="none" stroke={c} strokeWidth="1.8" />
-      <path d="M3.5 9.5 H20.5 M8 3 V7 M16 3 V7" stroke={c} strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 /** The label column and the field box shared by the picker fields. */
@@ -308,7 +292,7 @@ export function MKDateSelectView(props: MKDateSelectViewProps) {
         >
           {controller?.text ?? ''}
         </span>
-        <CalendarIcon size={getSp(24)} />
+        <MKCalendarIcon size={getSp(24)} />
         <span style={{ flex: 'none', width: getWidth(5) }} />
       </MKFieldRow>
       {opened > 0 && (

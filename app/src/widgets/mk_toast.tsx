@@ -1,4 +1,5 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useSyncExternalStore } from 'react';
+import { MKCloseCircleIcon, MKToastGlyphIcon } from '../qz/mk_icons';
 import { MKNavigator } from '../util/mk_navigator';
 import { getHeight, getSp, useScreenSize } from '../util/mk_screen';
 
@@ -110,35 +111,8 @@ const TOAST_CSS = `
 
 function Glyph(props: { icon: MKToastIcon; size: number }) {
   const { icon, size } = props;
-  const common = {
-    width: size,
-    height: size,
-    viewBox: '0 0 24 24',
-    fill: 'none',
-    stroke: '#fff',
-    strokeWidth: 2.4,
-    strokeLinecap: 'round' as const,
-    strokeLinejoin: 'round' as const,
-  };
-  if (icon === 'success')
-    return (
-      <svg aria-hidden="true" {...common} data-icon="success">
-        <path d="M4 12.5l5 5L20 6.5" />
-      </svg>
-    );
-  if (icon === 'error')
-    return (
-      <svg aria-hidden="true" {...common} data-icon="error">
-        <path d="M5.5 5.5l13 13M18.5 5.5l-13 13" />
-      </svg>
-    );
-  if (icon === 'info')
-    return (
-      <svg aria-hidden="true" {...common} data-icon="info">
-        <circle cx="12" cy="12" r="10" />
-        <path d="M12 6.8v6.4M12 16.8v.4" />
-      </svg>
-    );
+  if (icon === 'success' || icon === 'error' || icon === 'info')
+    return <MKToastGlyphIcon kind={icon as 'success' | 'error' | 'info'} size={size} />;
   return <span style={{ fontSize: size, lineHeight: 1, color: '#fff' }}>{icon}</span>;
 }
 
@@ -233,18 +207,7 @@ function Banner(props: { item: ToastItem }) {
         onClick={() => close(item.id)}
         style={{ background: 'none', border: 'none', padding: 8, cursor: 'pointer', lineHeight: 0 }}
       >
-        <svg
-          aria-hidden="true"
-          width={getSp(24)}
-          height={getSp(24)}
-          viewBox="0 0 24 24"
-          fill="none"
-          stroke="#fff"
-          strokeWidth={2}
-        >
-          <circle cx="12" cy="12" r="10" />
-          <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" strokeLinecap="round" />
-        </svg>
+        <MKCloseCircleIcon size={getSp(24)} color="#fff" strokeWidth={2} />
       </button>
     </div>
   );

@@ -1,6 +1,7 @@
 // The right-hand column of the sales desk: the trucks on sale and the goods grid of the selected
 // one. A goods tile starts every sale: in batch mode it opens the batch entry panel over this
 // column, in single mode it hands the truck and the goods to the desk.
+
 import type { ReactNode } from 'react';
 import { DataManager } from '../../manager/data_manager';
 import { CarEvent, eventBus, GoodsEvent, ShipperEvent } from '../../manager/mk_event_bus';
@@ -11,6 +12,7 @@ import type { Goods } from '../../model/goods';
 import type { MKNetwork } from '../../network/mk_network';
 import { onActivateKey } from '../../qz/mk_a11y';
 import { cssColor } from '../../qz/mk_color';
+import { MKTruckIcon } from '../../qz/mk_icons';
 import type { QZResponse } from '../../qz/qz_network';
 import { useQZState } from '../../qz/qz_state';
 import { mkFormatDate } from '../../util/mk_date_util';
@@ -147,22 +149,6 @@ export class PSaleCarViewState extends MKListPageInnerState {
     const dialog = PSaleCarView.carAddDialog;
     if (dialog) void mk_navigator.mkShowDialog(dialog());
   }
-}
-
-function TruckIcon(props: { size: number }) {
-  return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M2 6 H14 V16 H2 Z M14 9 H18 L21 12 V16 H14 Z"
-        fill="none"
-        stroke="#fff"
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-      <circle cx="6" cy="17.5" r="1.8" fill="#fff" />
-      <circle cx="17" cy="17.5" r="1.8" fill="#fff" />
-    </svg>
-  );
 }
 
 function GoodsGrid(props: { state: PSaleCarViewState }) {
@@ -324,7 +310,7 @@ export const PSaleCarView = Object.assign(
           <span>车</span>
           <span style={{ flex: '1 1 auto' }} />
           {MKButton.full(() => state.addCar(), '新增车货', {
-            icon: <TruckIcon size={getSp(24)} />,
+            icon: <MKTruckIcon size={getSp(24)} />,
             width: getWidth(180),
             height: getHeight(40),
             fontSize: getSp(20),

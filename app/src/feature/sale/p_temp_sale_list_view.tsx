@@ -15,6 +15,7 @@ import type { Sale } from '../../model/sale';
 import { MKNetwork } from '../../network/mk_network';
 import { onActivateKey } from '../../qz/mk_a11y';
 import { cssColor, kAccentColor } from '../../qz/mk_color';
+import { MKBackIcon, MKDeleteIcon, MKEditIcon } from '../../qz/mk_icons';
 import { QZCheckBox } from '../../qz/qz_check_box';
 import type { QZRefreshController } from '../../qz/qz_list_page_mixin';
 import { QZState, useQZState } from '../../qz/qz_state';
@@ -221,50 +222,6 @@ export class PTempSaleListViewState extends QZState<PTempSaleListViewProps> {
   }
 }
 
-function EditIcon(props: { size: number }) {
-  return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M4 20 H8 L19 9 L15 5 L4 16 Z M13.5 6.5 L17.5 10.5"
-        fill="none"
-        stroke={cssColor(kGrey)}
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function BackArrow(props: { size: number; color: string }) {
-  return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M15 5 L8 12 L15 19"
-        fill="none"
-        stroke={props.color}
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function DeleteIcon(props: { size: number }) {
-  return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M5 7 H19 M9 7 V5 H15 V7 M7 7 L8 20 H16 L17 7 M10.5 10.5 V16.5 M13.5 10.5 V16.5"
-        fill="none"
-        stroke="#fff"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 interface RowProps {
   sale: Sale;
   index: number;
@@ -374,7 +331,7 @@ const TempSaleRow = memo(function TempSaleRow(props: RowProps) {
             justifyContent: 'center',
           }}
         >
-          <EditIcon size={getSp(24)} />
+          <MKEditIcon size={getSp(24)} />
         </button>
       </div>
     </div>
@@ -396,7 +353,7 @@ const TempSaleRow = memo(function TempSaleRow(props: RowProps) {
                 width: getWidth(504 * 0.15),
               }}
             >
-              <DeleteIcon size={getSp(20)} />
+              <MKDeleteIcon size={getSp(20)} />
               删除
             </span>
           ),
@@ -460,7 +417,7 @@ export function PTempSaleListView(props: PTempSaleListViewProps) {
               cursor: 'pointer',
             }}
           >
-            <BackArrow size={getSp(22)} color={accent} />
+            <MKBackIcon size={getSp(22)} color={accent} style={{}} />
             返回
           </button>
         )}

@@ -1,7 +1,9 @@
 // The confirmation before sales are put on a buyer's credit. It sends nothing itself: the opener
 // does its request in `onConfirm`. Its "打印" box only remembers the choice for the next time.
+
 import { useRef, useState } from 'react';
 import { cssColor } from '../../qz/mk_color';
+import { MKCloseCircleIcon } from '../../qz/mk_icons';
 import { QZCheckBox } from '../../qz/qz_check_box';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
 import { useRoute } from '../../util/mk_navigator';
@@ -20,21 +22,6 @@ export interface SaleDebtDialogProps {
   /** The amount put on credit, already formatted. */
   amount: string;
   onConfirm: () => void;
-}
-
-function CloseCircle(props: { size: number }) {
-  const color = cssColor(0xff9e9e9e);
-  return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill="none" stroke={color} strokeWidth="1.6" />
-      <path
-        d="M8.5 8.5 L15.5 15.5 M15.5 8.5 L8.5 15.5"
-        stroke={color}
-        strokeWidth="1.6"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
 }
 
 /** Shown with `mk_navigator.mkShowDialog`; "确定" closes it, then calls `onConfirm`. */
@@ -114,7 +101,7 @@ export function SaleDebtDialog(props: SaleDebtDialogProps) {
           justifyContent: 'center',
         }}
       >
-        <CloseCircle size={getSp(26)} />
+        <MKCloseCircleIcon size={getSp(26)} />
       </button>
       <div style={{ position: 'absolute', right: getWidth(10), bottom: 0 }}>
         <QZCheckBox
