@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { QZNotifier } from './qz_notifier';
 
 /**
  * Base of every page and view state: a plain class holding the page's fields and operations.
@@ -8,7 +9,7 @@ export class QZState<P = Record<string, never>> {
   props!: P;
   mounted = false;
   private version = 0;
-  private listeners = new Set<() => void>();
+  private readonly redraw = new QZNotifier();
   private initialized = false;
   private disposed = false;
   private pendingDispose: ReturnType<typeof setTimeout> | null = null;
@@ -18,7 +19,7 @@ export class QZState<P = Record<string, never>> {
     fn?.();
     if (!this.mounted) return;
     this.version++;
-    for (const l of this.listeners) l();
+    this.redraw.notify();
   }
 
   /** Called once when the view is first mounted. Overrides call super. */
@@ -32,10 +33,7 @@ export class QZState<P = Record<string, never>> {
 
   // --- binding, used by useQZState only ---
   /** @internal */
-  _subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
+  _subscribe = (l: () => void): (() => void) => this.redraw.subscribe(l);
   /** @internal */
   _snapshot = (): number => this.version;
   /** @internal */

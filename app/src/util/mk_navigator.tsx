@@ -8,8 +8,8 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useSyncExternalStore,
 } from 'react';
+import { QZNotifier, useNotifier } from '../qz/qz_notifier';
 import { type ScreenSize, useScreenSize } from './mk_screen';
 
 export type RouteKind = 'page' | 'dialog';
@@ -61,12 +61,12 @@ let leaving: LeavingRoute[] = [];
 // Pages still fading in: what is under them stays drawn until they are fully in.
 let entering = new Set<number>();
 let snapshot: Snapshot = { routes: [], leaving: [], entering };
-const listeners = new Set<() => void>();
+const stackChanged = new QZNotifier();
 const observers = new Set<NavObserver>();
 
 function emit(change: Parameters<NavObserver>[0] | null): void {
   snapshot = { routes: [...stack], leaving: [...leaving], entering };
-  for (const l of [...listeners]) l();
+  stackChanged.notify();
   if (change) for (const o of [...observers]) o(change);
 }
 
@@ -237,13 +237,6 @@ export function useRoute(): RouteHandle | null {
   return useContext(RouteContext);
 }
 
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-}
-
 const getSnapshot = (): Snapshot => snapshot;
 
 const NAV_CSS = `
@@ -304,7 +297,7 @@ function RouteLayer(props: {
  * stack is reset to that one page when the host mounts and emptied when it unmounts.
  */
 export function NavigatorHost(props: { home?: ReactNode }) {
-  const snap = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const snap = useNotifier(stackChanged, getSnapshot);
   const size = useScreenSize();
   const { home } = props;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the home page is taken once, at mount

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { QZNotifier, useNotifier } from '../qz/qz_notifier';
 
 /** The design canvas every size of the app is written against. */
 export const DESIGN_WIDTH = 1024;
@@ -19,7 +19,7 @@ let size: ScreenSize = windowSize();
 let factorW = size.width / DESIGN_WIDTH;
 let factorH = size.height / DESIGN_HEIGHT;
 let factorSp = Math.min(factorW, factorH);
-const listeners = new Set<() => void>();
+const sizeChanged = new QZNotifier();
 
 /** Design width → screen pixels. */
 export function getWidth(w: number): number {
@@ -56,7 +56,7 @@ export function setScreenSize(width: number, height: number): void {
   factorW = width / DESIGN_WIDTH;
   factorH = height / DESIGN_HEIGHT;
   factorSp = Math.min(factorW, factorH);
-  for (const l of [...listeners]) l();
+  sizeChanged.notify();
 }
 
 /** Re-reads the window's size. */
@@ -67,15 +67,12 @@ export function measureScreen(): void {
 
 /** Subscribes to size changes; returns the cancel function. */
 export function subscribeScreen(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return sizeChanged.subscribe(listener);
 }
 
 /** Redraws the calling component whenever the screen size changes; returns the current size. */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribeScreen, screenSize, screenSize);
+  return useNotifier(sizeChanged, screenSize);
 }
 
 /**

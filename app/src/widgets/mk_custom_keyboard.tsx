@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { cssColor } from '../qz/mk_color';
+import { QZNotifier, useNotifier } from '../qz/qz_notifier';
 import { setCustomKeyboardInset } from './mk_keyboard';
 import { keypadInsert, type MKKeypadField } from './mk_keypad_rules';
 import { MKToast } from './mk_toast';
@@ -42,10 +43,10 @@ interface LayerState {
 }
 
 let current: LayerState | null = null;
-const listeners = new Set<() => void>();
+const changed = new QZNotifier();
 
 function emit(): void {
-  for (const l of [...listeners]) l();
+  changed.notify();
 }
 
 function setCurrent(next: LayerState | null): void {
@@ -216,13 +217,6 @@ function install(): () => void {
   };
 }
 
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-}
-
 const snapshot = () => current;
 
 /**
@@ -230,7 +224,7 @@ const snapshot = () => current;
  * input type has the focus, shows that keyboard along the bottom of the screen.
  */
 export function MKCustomKeyboardLayer(props: { children?: ReactNode }) {
-  const state = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const state = useNotifier(changed, snapshot);
   useEffect(() => install(), []);
   const keyboard = state ? registry.get(state.inputType) : undefined;
   return (

@@ -1,9 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { QZNotifier, useNotifier } from '../qz/qz_notifier';
 
 // The on-screen keyboard's height in screen pixels: what the visual viewport loses at the bottom,
 // plus any keypad of our own that is up.
 let customInset = 0;
-const listeners = new Set<() => void>();
+const changed = new QZNotifier();
 
 function systemInset(): number {
   if (typeof window === 'undefined') return 0;
@@ -28,7 +28,7 @@ export function setCustomKeyboardInset(px: number): void {
 
 let frame: number | null = null;
 function notify(): void {
-  for (const l of [...listeners]) l();
+  changed.notify();
 }
 // Metrics changes come in bursts while the keyboard slides: one redraw after the frame.
 function schedule(): void {
@@ -44,15 +44,16 @@ function schedule(): void {
 }
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  if (listeners.size === 1 && typeof window !== 'undefined') {
+  const first = !changed.hasListeners;
+  const cancel = changed.subscribe(listener);
+  if (first && typeof window !== 'undefined') {
     window.visualViewport?.addEventListener('resize', schedule);
     window.visualViewport?.addEventListener('scroll', schedule);
     window.addEventListener('resize', schedule);
   }
   return () => {
-    listeners.delete(listener);
-    if (listeners.size === 0 && typeof window !== 'undefined') {
+    cancel();
+    if (!changed.hasListeners && typeof window !== 'undefined') {
       window.visualViewport?.removeEventListener('resize', schedule);
       window.visualViewport?.removeEventListener('scroll', schedule);
       window.removeEventListener('resize', schedule);
@@ -62,5 +63,5 @@ function subscribe(listener: () => void): () => void {
 
 /** The keyboard inset, redrawing the caller whenever it changes. */
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribe, keyboardInset, keyboardInset);
+  return useNotifier({ subscribe }, keyboardInset);
 }

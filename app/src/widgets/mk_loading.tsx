@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { QZValueNotifier, useNotifierValue } from '../qz/qz_notifier';
 
 export interface MKLoadingStyle {
   /** Colour of the mask over the screen; it blocks touches whatever its colour. */
@@ -14,21 +15,7 @@ interface LoadingState {
   status?: string;
 }
 
-let state: LoadingState = { showing: false };
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const l of [...listeners]) l();
-}
-
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-}
-
-const getState = () => state;
+const loading = new QZValueNotifier<LoadingState>({ showing: false });
 
 const BLOCKED_EVENTS = [
   'pointerdown',
@@ -47,7 +34,7 @@ const BLOCKED_EVENTS = [
 ] as const;
 
 function blockEvent(e: Event): void {
-  if (!state.showing) return;
+  if (!loading.get().showing) return;
   e.preventDefault();
   e.stopImmediatePropagation();
 }
@@ -69,7 +56,7 @@ export class MKLoading {
 
   static setStyle(style: Partial<MKLoadingStyle>): void {
     MKLoading.style = { ...MKLoading.style, ...style };
-    emit();
+    loading.notify();
   }
 
   static show(status?: string): void {
@@ -78,18 +65,16 @@ export class MKLoading {
     if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
       document.activeElement.blur();
     }
-    state = { showing: true, status };
-    emit();
+    loading.set({ showing: true, status });
   }
 
   static dismiss(): void {
-    if (!state.showing) return;
-    state = { showing: false };
-    emit();
+    if (!loading.get().showing) return;
+    loading.set({ showing: false });
   }
 
   static get isShowing(): boolean {
-    return state.showing;
+    return loading.get().showing;
   }
 }
 
@@ -97,7 +82,7 @@ const SPIN_CSS = '@keyframes mk-loading-spin { to { transform: rotate(360deg) } 
 
 /** Draws the overlay while it is shown; rendered once by the app root. */
 export function LoadingHost() {
-  const s = useSyncExternalStore(subscribe, getState, getState);
+  const s = useNotifierValue(loading);
   useEffect(() => {
     installBlocker();
   }, []);

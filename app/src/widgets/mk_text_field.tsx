@@ -1,13 +1,14 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ensureStyle } from '../qz/mk_css';
+import { QZNotifier, useNotifier } from '../qz/qz_notifier';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
 
 /** Holds the text of an input; the screen reads and sets `text`, the input follows. */
-export class TextEditingController {
+export class TextEditingController extends QZNotifier {
   private value: string;
-  private listeners = new Set<() => void>();
 
   constructor(text = '') {
+    super();
     this.value = text;
   }
 
@@ -18,7 +19,7 @@ export class TextEditingController {
   set text(v: string) {
     if (v === this.value) return;
     this.value = v;
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   clear(): void {
@@ -27,10 +28,7 @@ export class TextEditingController {
 
   /** Returns the cancel function. */
   addListener(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
+    return this.subscribe(l);
   }
 }
 
@@ -133,11 +131,7 @@ interface InputRowProps extends MKTextFieldInputOptions {
 function InputRow(props: InputRowProps) {
   ensureStyle('mk-text-field-css', CSS);
   const { controller, focusNode } = props;
-  const text = useSyncExternalStore(
-    (l) => controller.addListener(l),
-    () => controller.text,
-    () => controller.text,
-  );
+  const text = useNotifier(controller, () => controller.text);
   const [focused, setFocused] = useState(false);
   const ref = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const enabled = props.enabled !== false;

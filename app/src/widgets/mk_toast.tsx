@@ -1,5 +1,6 @@
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import { MKCloseCircleIcon, MKToastGlyphIcon } from '../qz/mk_icons';
+import { QZNotifier, useNotifier } from '../qz/qz_notifier';
 import { MKNavigator } from '../util/mk_navigator';
 import { getHeight, getSp, useScreenSize } from '../util/mk_screen';
 
@@ -17,18 +18,11 @@ const FADE_MS = 200;
 
 let nextId = 1;
 let items: ToastItem[] = [];
-const listeners = new Set<() => void>();
+const changed = new QZNotifier();
 const timers = new Map<number, ReturnType<typeof setTimeout>>();
 
 function emit(): void {
-  for (const l of [...listeners]) l();
-}
-
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
+  changed.notify();
 }
 
 const getItems = () => items;
@@ -215,7 +209,7 @@ function Banner(props: { item: ToastItem }) {
 
 /** Draws the toasts and banners over everything; rendered once by the app root. */
 export function ToastHost() {
-  const list = useSyncExternalStore(subscribe, getItems, getItems);
+  const list = useNotifier(changed, getItems);
   useScreenSize();
   return (
     <div

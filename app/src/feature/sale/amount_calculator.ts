@@ -1,9 +1,11 @@
 // The two computed texts of a sale entry form: the goods' total and the receivable. Amounts are
 // exact decimals (big.js): 0.1 + 0.2 is 0.3 and 1.005 × 1 is 1.01, never binary noise.
+
 import type Big from 'big.js';
-import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, createElement, type ReactNode, useContext } from 'react';
 import { BookManager } from '../../manager/book_manager';
 import type { Book } from '../../model/book';
+import { QZNotifier, useNotifier } from '../../qz/qz_notifier';
 import { decimalFromString, formatAmount } from '../../util/mk_number_util';
 
 /** A name the book sets: neither absent nor empty. */
@@ -50,17 +52,18 @@ export function saleAmounts(
  * Holds the shown total and receivable of one entry form and tells its listeners after every
  * calculation; the form hands it to its subtree with `AmountCalculatorProvider`.
  */
-export class AmountCalculator {
+export class AmountCalculator extends QZNotifier {
   /** The goods' total, formatted by the book's precision. */
   totalText = '0';
   /** The receivable ("应收"), formatted by the book's precision. */
   shouldText = '0';
 
-  private listeners = new Set<() => void>();
   private version = 0;
 
   /** `book` gives the book whose extra names apply; the current one by default. */
-  constructor(private readonly book: () => ExtraNames = () => BookManager.book) {}
+  constructor(private readonly book: () => ExtraNames = () => BookManager.book) {
+    super();
+  }
 
   calculate(...entries: AmountEntries): void {
     const { total, receivable } = saleAmounts(this.book(), ...entries);
@@ -78,15 +81,12 @@ export class AmountCalculator {
 
   /** Returns the cancel function. */
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.subscribe(listener);
   }
 
   notifyListeners(): void {
     this.version++;
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   /** @internal changes with every notification; what the consumers' redraw keys on. */
@@ -106,11 +106,7 @@ export function AmountCalculatorProvider(props: { calculator: AmountCalculator; 
 export function useAmountCalculator(): AmountCalculator {
   const calculator = useContext(AmountCalculatorContext);
   if (!calculator) throw new Error('useAmountCalculator outside AmountCalculatorProvider');
-  useSyncExternalStore(
-    (l) => calculator.addListener(l),
-    () => calculator.changeCount,
-    () => calculator.changeCount,
-  );
+  useNotifier(calculator, () => calculator.changeCount);
   return calculator;
 }
 

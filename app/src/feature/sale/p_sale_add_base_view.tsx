@@ -6,14 +6,7 @@
 // `AmountText` follows the calculator.
 
 import { DatePicker } from 'antd-mobile';
-import {
-  type CSSProperties,
-  type ReactNode,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { BookManager } from '../../manager/book_manager';
 import { SaleEvent } from '../../manager/mk_event_bus';
 import type { Book } from '../../model/book';
@@ -23,6 +16,7 @@ import type { MKNetwork } from '../../network/mk_network';
 import { onActivateKey } from '../../qz/mk_a11y';
 import { cssColor, kAccentColor, type MKColor } from '../../qz/mk_color';
 import { MKDropDownIcon } from '../../qz/mk_icons';
+import { useNotifier } from '../../qz/qz_notifier';
 import { qz_screen } from '../../qz/qz_screen';
 import { QZState } from '../../qz/qz_state';
 import { decimalFromString, isAmountValid, isPositiveNumber } from '../../util/mk_number_util';
@@ -774,11 +768,7 @@ function KeypadKey(props: {
 /** The note: typed with the system keyboard into its text input. */
 function SystemInput(props: { controller: TextEditingController; label: string; style: CSSProperties }) {
   const { controller } = props;
-  const text = useSyncExternalStore(
-    (l) => controller.addListener(l),
-    () => controller.text,
-    () => controller.text,
-  );
+  const text = useNotifier(controller, () => controller.text);
   return (
     <input
       className="sale-field-input"

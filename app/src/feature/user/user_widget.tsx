@@ -1,7 +1,8 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import { onActivateKey } from '../../qz/mk_a11y';
 import { ensureStyle } from '../../qz/mk_css';
 import { QZAlert, QZAlertAction, QZAlertActionStyle } from '../../qz/qz_alert';
+import { useNotifier } from '../../qz/qz_notifier';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { TextEditingController } from '../../widgets/mk_text_field';
 
@@ -27,11 +28,7 @@ const CSS = `
 
 function PromptField(props: { controller: TextEditingController }) {
   const { controller } = props;
-  const text = useSyncExternalStore(
-    (l) => controller.addListener(l),
-    () => controller.text,
-    () => controller.text,
-  );
+  const text = useNotifier(controller, () => controller.text);
   const fontSize = getSp(30);
   return (
     <div style={{ padding: `0 ${getWidth(20)}px ${getHeight(20)}px ${getWidth(20)}px` }}>
