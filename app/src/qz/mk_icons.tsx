@@ -202,3 +202,14 @@ export function MKToastGlyphIcon(props: MKIconProps & { kind: 'success' | 'error
     </Icon>
   );
 }
+
+/** A circular arrow: reload at once. */
+export function MKRefreshIcon(props: MKIconProps) {
+  const color = props.color ?? 'currentColor';
+  return (
+    <Icon style={{ display: 'block' }} {...props}>
+      <path d="M19 12 A7 7 0 1 1 16.9 7" stroke={color} strokeWidth="2" {...line} />
+      <path d="M17.5 3.5 L17.5 7.5 L13.5 7.5" stroke={color} strokeWidth="2" {...line} />
+    </Icon>
+  );
+}

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { OnlineParamManager } from '../../manager/online_param_manager';
+import { PHomeBorrowPage } from '../borrow/p_home_borrow_page';
+import { PHomeRepayPage } from '../repay/p_home_repay_page';
 import { PHomeSalePage } from '../sale/p_home_sale_page';
 
 /** One tab of the app shell: its caption, its page and whether the page stays alive while hidden. */
@@ -27,9 +29,13 @@ const fixed = (text: string) => () => text;
 export const kMainTabs: readonly MainTab[] = [
   { caption: fixed('记账'), page: () => <PHomeSalePage />, keepAlive: true },
   { caption: fixed('车货'), page: empty, keepAlive: true }, // PHomeCarTabPage
-  { caption: fixed('预存'), page: empty, keepAlive: true }, // PHomeBorrowPage isPrepay
-  { caption: () => OnlineParamManager.param.borrowTitle, page: empty, keepAlive: true }, // PHomeBorrowPage
-  { caption: fixed('还款'), page: empty, keepAlive: true }, // PHomeRepayPage
+  { caption: fixed('预存'), page: () => <PHomeBorrowPage isPrepay />, keepAlive: true },
+  {
+    caption: () => OnlineParamManager.param.borrowTitle,
+    page: () => <PHomeBorrowPage isPrepay={false} />,
+    keepAlive: true,
+  },
+  { caption: fixed('还款'), page: () => <PHomeRepayPage />, keepAlive: true },
   { caption: fixed('报表'), page: empty, keepAlive: false }, // PHomeFormPage
   { caption: fixed('货品'), page: empty, keepAlive: true }, // PHomeGoodsPage
   { caption: fixed('买家'), page: empty, keepAlive: true }, // PHomeBuyerPage

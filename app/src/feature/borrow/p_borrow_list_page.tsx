@@ -1,0 +1,271 @@
+// The prepayment or borrowing records with their totals: add one, delete one, draw on a
+// prepayment or take the repayment of a borrowing.
+import { DataManager } from '../../manager/data_manager';
+import { BorrowEvent, eventBus, OnlineParamEvent, PrepayEvent } from '../../manager/mk_event_bus';
+import { Borrow } from '../../model/borrow';
+import { Debt } from '../../model/debt';
+import { DecodeError } from '../../model/json_reader';
+import { MKNetwork } from '../../network/mk_network';
+import { cssColor } from '../../qz/mk_color';
+import { MKAddIcon } from '../../qz/mk_icons';
+import { QZAlert } from '../../qz/qz_alert';
+import { kListPageSize } from '../../qz/qz_list_page_mixin';
+import type { QZResponse } from '../../qz/qz_network';
+import { useQZState } from '../../qz/qz_state';
+import { mk_navigator } from '../../util/mk_navigator';
+import { getHeight, getSp, getWidth } from '../../util/mk_screen';
+import { MKButton } from '../../widgets/mk_button';
+import { MKLoading } from '../../widgets/mk_loading';
+import { MKQueryView } from '../../widgets/mk_query_view';
+import { MKRefreshList } from '../../widgets/mk_refresh_list';
+import { MKSelectDialog } from '../../widgets/mk_select_dialog';
+import { MKSelectViewController } from '../../widgets/mk_select_view';
+import { MKToast } from '../../widgets/mk_toast';
+import { MKLine } from '../../widgets/mk_widgets';
+import { kDeleteQuestion } from '../../widgets/sale_list_view';
+import { MKListPageInnerState } from '../base/mk_list_page_inner_state';
+import { amountText, type Totals, totalsOf } from '../repay/credit_totals';
+import { PSaleRepayPage } from '../repay/p_sale_repay_page';
+import { addFilterParams, type BorrowFilter, filterOf } from './borrow_filter';
+import { type BorrowColumn, borrowHeader, borrowRecordRow } from './borrow_table';
+import { borrowTexts } from './borrow_texts';
+import { PBorrowAddPage } from './p_borrow_add_page';
+import { PrepayDrawPage } from './prepay_draw_page';
+
+export const kPickRecordText = '请选择一条记录';
+
+export class PBorrowListPageState extends MKListPageInnerState {
+  declare dataList: Borrow[];
+  declare appliedFilter: BorrowFilter | undefined;
+  readonly startController = new MKSelectViewController();
+  readonly endController = new MKSelectViewController();
+  readonly buyerController = new MKSelectViewController();
+  totals: Totals | null = null;
+  /** A deletion or the buyer list is under way: the buttons take no further tap. */
+  busy = false;
+  private subs: (() => void)[] = [];
+
+  /** The mode is fixed for the life of the page. */
+  constructor(readonly isPrepay: boolean) {
+    super();
+  }
+
+  override setPosition(): number {
+    return this.isPrepay ? 2 : 3;
+  }
+
+  override initState(): void {
+    super.initState();
+    const reload = () => this.dataChanged();
+    this.subs = this.isPrepay
+      ? [eventBus.on(PrepayEvent, reload)]
+      : [eventBus.on(BorrowEvent, reload), eventBus.on(OnlineParamEvent, () => this.setState())];
+  }
+
+  override dispose(): void {
+    for (const cancel of this.subs) cancel();
+    this.subs = [];
+    super.dispose();
+  }
+
+  configNetwork(request: MKNetwork): void {
+    request.url = this.isPrepay ? 'prepay_list' : 'borrow_list';
+    request.addParam('count', String(kListPageSize));
+    request.addParam('page', String(this.page));
+    addFilterParams(request, this.appliedFilter);
+  }
+
+  modelFromJson(row: unknown): Borrow {
+    return Borrow.fromJson(row);
+  }
+
+  override loadData(refresh: boolean): void {
+    if (!refresh && this.isLoading) return;
+    this.selectList = [];
+    super.loadData(refresh);
+  }
+
+  override dealSuccess(refresh: boolean, response: QZResponse): void {
+    // The totals belong to the first page's reply; later pages leave them.
+    const firstPage = this.page === 1;
+    super.dealSuccess(refresh, response);
+    if (firstPage) this.setState(() => (this.totals = totalsOf(response.data)));
+  }
+
+  total(name: string): string {
+    return amountText(this.totals, name);
+  }
+
+  /** "查询" (the query bar checked the range): the filter as it stands now, from page 1. */
+  query(): void {
+    this.applyFilter(filterOf(this.startController, this.endController, this.buyerController));
+  }
+
+  add(): void {
+    void mk_navigator.mkShowDialog(<PBorrowAddPage isPrepay={this.isPrepay} />);
+  }
+
+  /** "取预存款" / "还" + caption: pick a buyer holding a balance, then the draw or repayment dialog. */
+  _repay(): Promise<void> | undefined {
+    if (this.busy) return undefined;
+    const isPrepay = this.isPrepay;
+    const request = new MKNetwork(isPrepay ? 'prepay_buyer_list' : 'borrow_buyer_list');
+    this.busy = true;
+    MKLoading.show();
+    return request
+      .get({
+        success: (response) => {
+          MKLoading.dismiss();
+          let debts: Debt[];
+          try {
+            debts = readDebts(response.data, isPrepay);
+          } catch (err) {
+            if (!(err instanceof DecodeError)) throw err;
+            MKToast.showError('服务器返回数据格式错误');
+            return;
+          }
+          if (debts.length === 0) {
+            MKToast.showInfo(borrowTexts(isPrepay).noBuyerText);
+            return;
+          }
+          void mk_navigator.mkShowDialog(
+            <MKSelectDialog title="买家" items={debts} onSelect={(d) => this.buyerPicked(d as Debt)} />,
+          );
+        },
+      })
+      .then(() => {
+        this.busy = false;
+      });
+  }
+
+  /** The picker closed on `debt`. */
+  buyerPicked(debt: Debt): void {
+    void mk_navigator.mkShowDialog(
+      this.isPrepay ? <PrepayDrawPage debt={debt} /> : <PSaleRepayPage debt={debt} />,
+    );
+  }
+
+  /** The record a deletion acts on: taken at the tap, so a reload cannot change it. */
+  get selectedRecord(): Borrow | null {
+    const i = this.selectList[0];
+    return i === undefined ? null : (this.dataList[i] ?? null);
+  }
+
+  _delete(): void {
+    const record = this.selectedRecord;
+    if (!record || this.busy) {
+      if (!record) MKToast.showInfo(kPickRecordText);
+      return;
+    }
+    QZAlert.showSimple(kDeleteQuestion, {
+      cancelButtonTitle: '取消',
+      destructiveButtonTitle: '删除',
+      destructiveButtonPressed: () => void this.deleteRecord(record),
+    });
+  }
+
+  deleteRecord(record: Borrow): Promise<void> | undefined {
+    if (this.busy) return undefined;
+    const isPrepay = this.isPrepay;
+    const request = new MKNetwork(isPrepay ? 'del_prepay' : 'del_borrow');
+    request.addParam('is_delete', '1');
+    request.addParam('id', record.id);
+    this.busy = true;
+    MKLoading.show();
+    return request
+      .post({
+        success: () => {
+          MKLoading.dismiss();
+          MKToast.showSuccess('删除成功');
+          this.setState();
+          eventBus.post(isPrepay ? new PrepayEvent() : new BorrowEvent());
+        },
+      })
+      .then(() => {
+        this.busy = false;
+      });
+  }
+}
+
+/** The buyers of the picker, each showing the balance of this kind under his name. */
+export function readDebts(data: unknown, isPrepay: boolean): Debt[] {
+  if (data === null || data === undefined) return [];
+  if (!Array.isArray(data)) throw new DecodeError('Debt', 'the buyer list is not a list');
+  return data.map((row) => {
+    const debt = Debt.fromJson(row);
+    debt.amount = isPrepay ? debt.prepay_amount : debt.borrow_amount;
+    return debt;
+  });
+}
+
+const kColumns = (t: ReturnType<typeof borrowTexts>): BorrowColumn[] => [
+  ['序号', 60],
+  ['买家', 120],
+  ['状态', 130],
+  [t.amountColumn, 110],
+  [t.takenColumn, 110],
+  [t.dateColumn, 100],
+  ['操作人', 100],
+  ['操作日期', 110],
+  ['备注'],
+];
+
+/** The record list, the first inner tab of the prepayment or borrowing tab. */
+export function PBorrowListPage(props: { isPrepay: boolean }) {
+  const state = useQZState(() => new PBorrowListPageState(props.isPrepay), {});
+  const t = borrowTexts(state.isPrepay);
+  const bold18 = { fontSize: getSp(18), fontWeight: 700, width: getWidth(180) };
+  return (
+    <div className="borrow-list" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <MKQueryView
+        title="买家"
+        items={() => DataManager.buyerList}
+        startController={state.startController}
+        endController={state.endController}
+        selectController={state.buyerController}
+        onQuery={() => state.query()}
+      />
+      <MKLine />
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: getHeight(60),
+          padding: `0 ${getWidth(15)}px`,
+        }}
+      >
+        <div
+          className="borrow-totals"
+          style={{ minWidth: getWidth(350), flex: '1 1 auto', fontSize: getSp(18) }}
+        >
+          剩余 {state.total('count')} 笔 / {state.total('person_count')} 人{'      '}共{' '}
+          <span
+            className="borrow-total-amount"
+            style={{ fontSize: getSp(25), fontWeight: 700, color: cssColor(t.color) }}
+          >
+            {state.total('amount')}
+          </span>{' '}
+          元
+        </div>
+        {MKButton.full(() => state.add(), t.addButton, {
+          ...bold18,
+          icon: <MKAddIcon size={getSp(20)} color="#fff" />,
+        })}
+        <div style={{ width: getWidth(30) }} />
+        {MKButton.normal(() => state._repay(), t.drawButton, bold18)}
+        <div style={{ width: getWidth(30) }} />
+        {MKButton.normal(() => state._delete(), '删除', { width: getWidth(80) })}
+      </div>
+      <MKLine />
+      {borrowHeader(kColumns(t))}
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+        {state.progressHUD(
+          <MKRefreshList state={state} paged>
+            {state.dataList.map((b, i) => state.selectItem(true, borrowRecordRow(b, i, t.color, true), i))}
+          </MKRefreshList>,
+          t.emptyText,
+        )}
+      </div>
+    </div>
+  );
+}
