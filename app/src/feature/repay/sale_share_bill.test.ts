@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Book } from '../../model/book';
 import { Sale } from '../../model/sale';
-import { billRows, billTimeStamp, billTotal, billWidth, extraHeaders, saleExtraColumns } from './sale_share_bill';
+import {
+  billRows,
+  billTimeStamp,
+  billTotal,
+  billWidth,
+  extraHeaders,
+  saleExtraColumns,
+} from './sale_share_bill';
 
 describe('extra columns of the bill', () => {
   it('a book without extra names: no extra column, 535 wide', () => {
@@ -25,7 +32,7 @@ describe('extra columns of the bill', () => {
     expect(saleExtraColumns(sale, book)).toEqual([['5', '2'], ['10']]);
   });
 
-  it('keeps a sale under the book\'s names: a name the book lacks is left out, a missing one is empty', () => {
+  it("keeps a sale under the book's names: a name the book lacks is left out, a missing one is empty", () => {
     const book = new Book({ add_name1: '运费', add_name2: '包装' });
     // Stored under other slots, plus a name the book no longer keeps.
     const sale = new Sale({ add_name2: '运费', add_amount2: '5', fix_name1: '押金', fix_amount1: '10' });
@@ -34,7 +41,7 @@ describe('extra columns of the bill', () => {
 });
 
 describe('rows, total and time stamp', () => {
-  it('orders a copy by sale date, the opener\'s list untouched', () => {
+  it("orders a copy by sale date, the opener's list untouched", () => {
     const sales = [5, 3, 4].map((d) => new Sale({ id: String(d), sale_date: d }));
     expect(billRows(sales).map((s) => s.id)).toEqual(['3', '4', '5']);
     expect(sales.map((s) => s.id)).toEqual(['5', '3', '4']);
