@@ -11,8 +11,8 @@ import { isAmountValid } from '../../util/mk_number_util';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKDialog } from '../../widgets/mk_dialog';
-import { MKLoading } from '../../widgets/mk_loading';
 import { MKDateSelectView, MKSelectView, MKSelectViewController } from '../../widgets/mk_select_view';
+import { sendWithLoading } from '../../widgets/mk_send';
 import { FocusNode, MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
 import { borrowTexts } from './borrow_texts';
@@ -85,20 +85,14 @@ export class PBorrowAddState extends QZState<PBorrowAddPageProps> {
     request.addParam('amount', this.amountController.text);
     request.addParam('note', this.noteController.text);
     this.sending = true;
-    MKLoading.show();
-    return request
-      .post({
-        // A code-0 reply is the saved record, with or without data.
-        success: () => {
-          MKLoading.dismiss();
-          MKToast.showSuccess('保存成功');
-          eventBus.post(isPrepay ? new PrepayEvent() : new BorrowEvent());
-          this.route?.pop();
-        },
-      })
-      .then(() => {
-        this.sending = false;
-      });
+    // A code-0 reply is the saved record, with or without data.
+    return sendWithLoading(request, {
+      successText: '保存成功',
+      event: isPrepay ? new PrepayEvent() : new BorrowEvent(),
+      onSuccess: () => this.route?.pop(),
+    }).then(() => {
+      this.sending = false;
+    });
   }
 }
 

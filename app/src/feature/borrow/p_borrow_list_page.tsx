@@ -20,6 +20,7 @@ import { MKQueryView } from '../../widgets/mk_query_view';
 import { MKRefreshList } from '../../widgets/mk_refresh_list';
 import { MKSelectDialog } from '../../widgets/mk_select_dialog';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
+import { sendWithLoading } from '../../widgets/mk_send';
 import { MKToast } from '../../widgets/mk_toast';
 import { MKLine } from '../../widgets/mk_widgets';
 import { kDeleteQuestion } from '../../widgets/sale_list_view';
@@ -171,19 +172,13 @@ export class PBorrowListPageState extends MKListPageInnerState {
     request.addParam('is_delete', '1');
     request.addParam('id', record.id);
     this.busy = true;
-    MKLoading.show();
-    return request
-      .post({
-        success: () => {
-          MKLoading.dismiss();
-          MKToast.showSuccess('删除成功');
-          this.setState();
-          eventBus.post(isPrepay ? new PrepayEvent() : new BorrowEvent());
-        },
-      })
-      .then(() => {
-        this.busy = false;
-      });
+    return sendWithLoading(request, {
+      successText: '删除成功',
+      event: isPrepay ? new PrepayEvent() : new BorrowEvent(),
+      onSuccess: () => this.setState(),
+    }).then(() => {
+      this.busy = false;
+    });
   }
 }
 

@@ -1,5 +1,5 @@
 // "取预存款": the stall hands back part or all of what a buyer left in advance.
-import { eventBus, PrepayEvent } from '../../manager/mk_event_bus';
+import { PrepayEvent } from '../../manager/mk_event_bus';
 import type { Debt } from '../../model/debt';
 import { MKNetwork } from '../../network/mk_network';
 import { cssColor } from '../../qz/mk_color';
@@ -11,7 +11,7 @@ import { decimalFromString, isAmountValid } from '../../util/mk_number_util';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKDialog } from '../../widgets/mk_dialog';
-import { MKLoading } from '../../widgets/mk_loading';
+import { sendWithLoading } from '../../widgets/mk_send';
 import { FocusNode, MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
 import { BuyerBorrowListPage } from './buyer_borrow_list_page';
@@ -83,19 +83,13 @@ export class PrepayDrawPageState extends QZState<PrepayDrawPageProps> {
     request.addParam('buyer_id', this.props.debt.id);
     request.addParam('note', this.noteController.text);
     this.sending = true;
-    MKLoading.show();
-    return request
-      .post({
-        success: () => {
-          this.route?.pop();
-          MKLoading.dismiss();
-          MKToast.showSuccess('取款成功');
-          eventBus.post(new PrepayEvent());
-        },
-      })
-      .then(() => {
-        this.sending = false;
-      });
+    return sendWithLoading(request, {
+      successText: '取款成功',
+      event: new PrepayEvent(),
+      onSuccess: () => this.route?.pop(),
+    }).then(() => {
+      this.sending = false;
+    });
   }
 }
 

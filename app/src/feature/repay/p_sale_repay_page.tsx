@@ -21,7 +21,7 @@ import { addAmounts, decimalFromString, formatAmount, stringFromDouble } from '.
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKDialog } from '../../widgets/mk_dialog';
-import { MKLoading } from '../../widgets/mk_loading';
+import { sendWithLoading } from '../../widgets/mk_send';
 import { MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
 import { BuyerBorrowListPage } from '../borrow/buyer_borrow_list_page';
@@ -190,21 +190,21 @@ export class PSaleRepayPageState extends RepayPageMixin(QZState<PSaleRepayPagePr
     qz_screen.hideKeyboard();
     const request = this.buildRequest();
     this.sending = true;
-    MKLoading.show();
-    return request.post({ success: (r) => this.repaid(r) }).then(() => {
+    return sendWithLoading(request, {
+      successText: '还款成功',
+      event: this.isSale ? new SaleEvent() : new BorrowEvent(),
+      onSuccess: (r) => this.repaid(r),
+    }).then(() => {
       this.sending = false;
     });
   }
 
-  /** The repayment stands: close, announce, then print the "还款单". */
+  /** The repayment stands (announced): close, then print the "还款单". */
   repaid(response: QZResponse): void {
     const print = this.isPrint;
     const usedPrepay = this.isUsePrepay && this.prepayUsed.gt(0);
     qz_screen.hideKeyboard();
     this.route?.pop();
-    MKLoading.dismiss();
-    MKToast.showSuccess('还款成功');
-    eventBus.post(this.isSale ? new SaleEvent() : new BorrowEvent());
     // The prepayment lists show the draw too.
     if (usedPrepay) eventBus.post(new PrepayEvent());
     if (!print) return;
