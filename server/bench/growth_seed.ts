@@ -3,11 +3,11 @@
 // functions the endpoints call, many calls to a transaction so that seeding 100,000 sales takes
 // seconds, not the hour one commit per sale would.
 import type { FastifyInstance } from 'fastify';
+import { runInTransaction } from '../src/db/tx.js';
 import { addBorrow, drawPrepay } from '../src/domain/borrow.js';
-import type { Actor } from '../src/domain/ledger.js';
+import { Query } from '../src/domain/query.js';
 import { addSale, singleAddSale } from '../src/domain/sales.js';
-import { runInTransaction } from '../src/http/context.js';
-import { Query } from '../src/http/query.js';
+import type { Actor } from '../src/domain/session.js';
 
 const DAY = 86400;
 /** Calls per transaction while seeding. */
@@ -77,6 +77,7 @@ async function newBook(app: FastifyInstance, code: string, buyerNames: string[],
   const trucks = await api<{ id: string }[]>(app, 'car_goods_list', {}, headers);
   const actor: Actor = {
     bookId: Number(user.book_id),
+    shopId: Number(user.shop_id),
     userId: Number(user.id),
     name: String(user.name ?? ''),
     now: 0,
@@ -204,8 +205,8 @@ export async function seedPrepayBook(
     const buyerId = buyers[spenders[k % spenders.length]];
     const a: Actor = { ...actor, now: dateOf(k) };
     const amount = yuan(1000 + (k % 5000));
-    await addBorrow(db, 'prepay', queryOf({ buyer_id: buyerId, date: dateOf(k), amount, note: '' }), a);
-    await drawPrepay(db, queryOf({ buyer_id: buyerId, amount, note: '' }), a);
+    await addBorrow(db, a, queryOf({ buyer_id: buyerId, date: dateOf(k), amount, note: '' }), 'prepay');
+    await drawPrepay(db, a, queryOf({ buyer_id: buyerId, amount, note: '' }));
   });
   const last = dateOf(spent);
   await runInTransaction(app.stall, null, async (db) => {
@@ -214,9 +215,9 @@ export async function seedPrepayBook(
         const a: Actor = { ...actor, now: last + i * 60 + j };
         await addBorrow(
           db,
-          'prepay',
-          queryOf({ buyer_id: buyers[name], date: last + i * 60 + j, amount: '500.00', note: '' }),
           a,
+          queryOf({ buyer_id: buyers[name], date: last + i * 60 + j, amount: '500.00', note: '' }),
+          'prepay',
         );
       }
     }

@@ -6,13 +6,14 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
-import { Code } from './http/errors.js';
+import { SessionCache, sessionCachePlugin } from './db/session_cache.js';
+import { Code } from './domain/errors.js';
+import type { CachedSession } from './domain/session.js';
+import { registerPush } from './http/push_socket.js';
 import { API_PREFIX, createRouter, envelope } from './http/router.js';
-import { SessionCache, sessionCachePlugin } from './http/session_cache.js';
 import { type PayAdapter, sandboxPay } from './pay/pay.js';
 import { PushHub } from './push/hub.js';
 import { startPgBus } from './push/pg_bus.js';
-import { registerPush } from './push/ws.js';
 import { registerAll } from './routes/index.js';
 import { type Clock, type Services, systemClock } from './services.js';
 import { consoleSms, type SmsSender } from './sms/sms.js';
@@ -67,7 +68,7 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
   }
 
   const hub = new PushHub();
-  const sessions = new SessionCache();
+  const sessions = new SessionCache<CachedSession>();
   hub.onSessionsChanged = () => sessions.clear();
   const services: Services = {
     config,

@@ -2,7 +2,8 @@
 import type { Config } from './config.js';
 import type { DialectName } from './db/connect.js';
 import type { DB } from './db/schema.js';
-import type { SessionCache } from './http/session_cache.js';
+import type { SessionCache } from './db/session_cache.js';
+import type { CachedSession } from './domain/session.js';
 import type { PayAdapter } from './pay/pay.js';
 import type { PushHub } from './push/hub.js';
 import type { SmsSender } from './sms/sms.js';
@@ -18,7 +19,7 @@ export interface Services {
   dialect: DialectName;
   hub: PushHub;
   /** Sessions by token hash; emptied by every change of sessions, users or books. */
-  sessions: SessionCache;
+  sessions: SessionCache<CachedSession>;
   sms: SmsSender;
   pay: PayAdapter;
   clock: Clock;

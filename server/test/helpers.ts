@@ -12,8 +12,8 @@ import { isPostgresUrl } from '../src/db/connect.js';
 import { RIGHT_COLUMNS } from '../src/db/migrations.js';
 import { hashPassword } from '../src/domain/password.js';
 import { RIGHTS, type Right, rightColumn } from '../src/domain/rights.js';
+import { PUSH_PATH } from '../src/http/push_socket.js';
 import type { Envelope } from '../src/http/router.js';
-import { PUSH_PATH } from '../src/push/ws.js';
 import type { Clock } from '../src/services.js';
 import type { SmsSender } from '../src/sms/sms.js';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseQueryString } from '../src/http/query.js';
+import { parseQueryString } from '../src/domain/query.js';
 import { memorySms } from '../src/sms/sms.js';
 import { call, freshMobile, makeApp, md5, ok, type Session, signUp, TEST_AUTH_CODE } from './helpers.js';
 

@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, clockOf, makeApp, ok, type Params, type Session, signUp, T0 } from './helpers.js';
+import { ledgerViolations } from './ledger_invariants.js';
 import { addTruck, type Entry, makeStall, type Stall, saleParams, setBookNames } from './sales_helpers.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are plain JSON, checked by the assertions
@@ -1217,6 +1218,9 @@ class Run {
   async check(): Promise<void> {
     const m = this.m;
     const snap = await this.snapshot();
+
+    // the rules every book's rows keep, as the ledger bench checks them after its load
+    expect(await ledgerViolations(db())).toEqual([]);
 
     // sales: each as the model says; a settled one splits exactly, an unsettled one holds no money
     const rows = new Map<number, J>(snap.sale.map((r: J) => [r.id, r]));

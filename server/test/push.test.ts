@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PUSH_PATH } from '../src/push/ws.js';
+import { PUSH_PATH } from '../src/http/push_socket.js';
 import {
   ALL_RIGHTS,
   call,

@@ -408,6 +408,12 @@ describe('sale_collect', () => {
       { real_amount: '1.005', cash: '1.005', buyer_id: 'B' },
       '现金最多到小数点后2位',
     ],
+    // the same upper bound as a repayment's money
+    [
+      'WeChat money above 99 999 999.99',
+      { real_amount: '100000000.0', weixin: '100000000', buyer_id: 'B' },
+      '微信超出范围',
+    ],
   ])('refuses %s and changes nothing', async (_what, params, msg) => {
     const st = await freshStall();
     const a = await sellCabbage(app, st, '100', '2', '200');

@@ -9,8 +9,8 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Database } from '../src/db/schema.js';
+import { SessionCache, sessionCachePlugin } from '../src/db/session_cache.js';
 import { hashToken } from '../src/domain/session.js';
-import { SessionCache, sessionCachePlugin } from '../src/http/session_cache.js';
 import {
   call,
   clockOf,

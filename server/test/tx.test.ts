@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { runInTransaction } from '../src/db/tx.js';
+import { Query } from '../src/domain/query.js';
 import { sessionOfToken } from '../src/http/auth.js';
-import { Ctx, runInTransaction } from '../src/http/context.js';
-import { Query } from '../src/http/query.js';
+import { Ctx } from '../src/http/context.js';
 import { makeApp, type Session, signUp } from './helpers.js';
 
 describe('write transactions', () => {

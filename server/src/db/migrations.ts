@@ -1,11 +1,11 @@
 // Schema migrations, one list for SQLite and PostgreSQL. Append new migrations; never edit an
 // applied one.
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
-import type { DialectName } from './connect.js';
 import { shopProducts } from './m0002_shop_products.js';
 import { ledgerIndexes } from './m0003_ledger_indexes.js';
 import { saleDebtIndex } from './m0004_sale_debt_index.js';
 import { dropSaleDateIndex } from './m0005_drop_sale_date_index.js';
+import type { DialectName } from './schema.js';
 
 type TB = CreateTableBuilder<string, never>;
 

@@ -2,8 +2,8 @@
 // Kysely query takes longer than SQLite takes to run it. The builder gets stand-ins for the
 // parameters; every run binds the real values in their places.
 import { type Compilable, CompiledQuery } from 'kysely';
-import { changesSessions } from '../http/session_cache.js';
 import type { DB } from './schema.js';
+import { changesSessions } from './session_cache.js';
 
 class Slot {
   constructor(readonly key: string) {}

@@ -380,3 +380,6 @@ export type Trx = Transaction<Database>;
 export type Row<T extends keyof Database> = Selectable<Database[T]>;
 export type NewRow<T extends keyof Database> = Insertable<Database[T]>;
 export type RowUpdate<T extends keyof Database> = Updateable<Database[T]>;
+
+/** The two databases the server runs on. */
+export type DialectName = 'sqlite' | 'postgres';

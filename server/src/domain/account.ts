@@ -1,12 +1,13 @@
 // Accounts: sign-up, sign-in (password or code, with attempt limits), the user and the book.
 import type { DB, Row } from '../db/schema.js';
+import { runInTransaction } from '../db/tx.js';
 import { NOT_DELETED } from '../db/values.js';
-import { type AuthContext, runInTransaction } from '../http/context.js';
-import { refuse } from '../http/errors.js';
 import type { Services } from '../services.js';
 import { checkMobile, lockText, useCode } from './codes.js';
+import { ApiError, Code, refuse } from './errors.js';
 import { dummyHash, hashPassword, isMd5Hex, MD5_OF_EMPTY, verifyPassword } from './password.js';
-import { openSession, revokeUserSessions } from './session.js';
+import type { Query } from './query.js';
+import { type Actor, type AuthContext, openSession, revokeUserSessions } from './session.js';
 
 export const SIGN_IN_FAILS = 5;
 export const SIGN_IN_WINDOW = 15 * 60;
@@ -271,4 +272,31 @@ export async function getBook(db: DB, bookId: number): Promise<Row<'book'>> {
 export function checkStallName(name: string): string {
   if (name.length > 30) refuse('摊位名称不能超过30个字');
   return name;
+}
+
+/**
+ * "modify_book": the stall's name and the amount rule. The caller checks that only the owner
+ * changes the rule.
+ */
+export async function modifyBook(db: DB, actor: Actor, q: Query) {
+  const set: { twz_name?: string; is_penny?: string } = {};
+  if (q.changed('twz_name')) set.twz_name = checkStallName(q.text('twz_name'));
+  if (q.changed('is_penny')) set.is_penny = q.flag('is_penny') ? '1' : '0';
+  if (set.twz_name === undefined && set.is_penny === undefined)
+    throw new ApiError(Code.PARAM, '缺少参数twz_name');
+  await db.updateTable('book').set(set).where('id', '=', actor.bookId).execute();
+  return bookRecord(await getBook(db, actor.bookId));
+}
+
+/** The app's version, upgrade and contact settings. */
+export async function onlineParams(db: DB) {
+  const p = await db.selectFrom('online_param').selectAll().where('id', '=', 1).executeTakeFirst();
+  return {
+    app_store_url: p?.app_store_url ?? '',
+    contact_info: p?.contact_info ?? '',
+    upgrade_log: p?.upgrade_log ?? '',
+    is_force_upgrade: p?.is_force_upgrade ?? 0,
+    current_version: p?.current_version ?? '',
+    r_ver: p?.r_ver ?? '',
+  };
 }

@@ -9,11 +9,12 @@ import { sql } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { DB, NewRow, Row } from '../db/schema.js';
 import { NOT_DELETED } from '../db/values.js';
-import { notFound, refuse } from '../http/errors.js';
-import type { Query } from '../http/query.js';
-import { listFilterOf, typedFen } from './credit_input.js';
-import { type Actor, liveInBook } from './ledger.js';
+import { liveInBook } from './books.js';
+import { ApiError, Code, notFound, refuse } from './errors.js';
+import { listFilterOf, readAmount } from './input.js';
 import { formatFen } from './money.js';
+import type { Query } from './query.js';
+import type { Actor } from './session.js';
 
 export type BorrowKind = 'prepay' | 'borrow';
 export type MoveKind = 'draw' | 'repay';
@@ -23,6 +24,8 @@ export type MoveSource = 'prepay_draw' | 'sale_repay' | 'borrow_repay';
 export const KIND_WORD: Record<BorrowKind, string> = { prepay: '预存', borrow: '借款' };
 
 /** The note of a draw made by a repayment that used the prepayment. */
+const BUYER_GONE = '买家不存在';
+
 export const PREPAY_USED_NOTE = '还款使用预存款';
 
 type BorrowRow = Row<'borrow'> & { buyer_name: string | null };
@@ -57,18 +60,14 @@ export function borrowRecord(b: BorrowRow, line?: { amount_fen: number; before_f
   };
 }
 
-export function liveBuyer(db: DB, bookId: number, id: number): Promise<Row<'buyer'>> {
-  return liveInBook('buyer', db, bookId, id, '买家不存在');
-}
-
 // ---- records ---------------------------------------------------------------------------------
 
-export async function addBorrow(db: DB, kind: BorrowKind, q: Query, actor: Actor) {
-  const buyer = await liveBuyer(db, actor.bookId, q.id('buyer_id'));
+export async function addBorrow(db: DB, actor: Actor, q: Query, kind: BorrowKind) {
+  const buyer = await liveInBook(db, actor.bookId, 'buyer', q.id('buyer_id'), BUYER_GONE);
   const date = q.int('date');
   if (date <= 0) refuse('参数date格式错误');
   const label = `${KIND_WORD[kind]}金额`;
-  const amount = typedFen(q, 'amount', label, actor.isPenny);
+  const amount = readAmount(q, 'amount', label, actor.isPenny);
   if (amount === undefined) refuse(`请输入${label}`);
   if (amount <= 0) refuse(`${label}必须大于0`);
   const row = await db
@@ -91,17 +90,11 @@ export async function addBorrow(db: DB, kind: BorrowKind, q: Query, actor: Actor
 }
 
 /** Soft-deletes a record nothing has been taken from yet; returns its buyer. */
-export async function deleteBorrow(db: DB, bookId: number, kind: BorrowKind, q: Query): Promise<number> {
+export async function deleteBorrow(db: DB, actor: Actor, q: Query, kind: BorrowKind): Promise<number> {
+  const { bookId } = actor;
   if (q.optText('is_delete') !== '1') refuse('参数is_delete格式错误');
-  const row = await db
-    .selectFrom('borrow')
-    .selectAll()
-    .where('id', '=', q.id('id'))
-    .where('book_id', '=', bookId)
-    .where('kind', '=', kind)
-    .where('is_delete', '=', NOT_DELETED)
-    .executeTakeFirst();
-  if (!row) notFound();
+  const row = await liveInBook(db, bookId, 'borrow', q.id('id'));
+  if (row.kind !== kind) notFound();
   const touched = await db
     .selectFrom('borrow_move_line')
     .select('move_id')
@@ -115,7 +108,8 @@ export async function deleteBorrow(db: DB, bookId: number, kind: BorrowKind, q: 
 }
 
 /** One page of records, newest first, with the open ones counted over the same filter. */
-export async function listBorrows(db: DB, bookId: number, kind: BorrowKind, q: Query) {
+export async function listBorrows(db: DB, actor: Actor, q: Query, kind: BorrowKind) {
+  const { bookId } = actor;
   const f = await listFilterOf(db, bookId, q);
   let base = db
     .selectFrom('borrow')
@@ -244,9 +238,9 @@ export async function recordMove(db: DB, m: NewMove, actor: Actor): Promise<numb
 }
 
 /** "prepay_draw": money handed back from the buyer's prepayments. */
-export async function drawPrepay(db: DB, q: Query, actor: Actor) {
-  const buyer = await liveBuyer(db, actor.bookId, q.id('buyer_id'));
-  const amount = typedFen(q, 'amount', '取款金额', actor.isPenny);
+export async function drawPrepay(db: DB, actor: Actor, q: Query) {
+  const buyer = await liveInBook(db, actor.bookId, 'buyer', q.id('buyer_id'), BUYER_GONE);
+  const amount = readAmount(q, 'amount', '取款金额', actor.isPenny);
   if (amount === undefined) refuse('请输入取款金额');
   if (amount <= 0) refuse('取款金额必须大于0');
   if (amount > (await balanceOf(db, actor.bookId, buyer.id, 'prepay'))) refuse('取款金额不能大于预存金额');
@@ -323,12 +317,18 @@ function moveRecord(m: Row<'borrow_move'> & { buyer_name: string | null }) {
 }
 
 /** "prepay_draw_list" / "borrow_repay_list": newest first, paged, by date and buyer. */
-export async function listMoves(db: DB, bookId: number, kind: MoveKind, q: Query) {
+export async function listMoves(db: DB, actor: Actor, q: Query, kind: MoveKind) {
+  const { bookId } = actor;
   return moveRecords(db, bookId, kind, await listFilterOf(db, bookId, q));
 }
 
 /** The records one movement touched, with its share of each and the balance before. */
-export async function moveDetail(db: DB, bookId: number, kind: MoveKind, moveId: number) {
+export async function moveDetail(db: DB, actor: Actor, q: Query, kind: MoveKind) {
+  const { bookId } = actor;
+  // the draw's detail is asked for by "id", the repayment's by "repay_id": either name is read
+  const [main, other] = kind === 'draw' ? ['id', 'repay_id'] : ['repay_id', 'id'];
+  const moveId = q.optId(main) ?? q.optId(other);
+  if (moveId === undefined) throw new ApiError(Code.PARAM, `缺少参数${main}`);
   const move = await db
     .selectFrom('borrow_move')
     .select('id')

@@ -3,9 +3,9 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { runInTransaction } from '../http/context.js';
-import { refuse } from '../http/errors.js';
+import { runInTransaction } from '../db/tx.js';
 import type { Services } from '../services.js';
+import { refuse } from './errors.js';
 
 export const CODE_TTL = 5 * 60;
 export const CODE_TRIES = 5;

@@ -13,27 +13,25 @@ import { sql } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { DB, NewRow, Row } from '../db/schema.js';
 import { NO_DEBT, NOT_DELETED, SETTLED } from '../db/values.js';
-import { ApiError, Code, notFound, refuse } from '../http/errors.js';
-import type { Query } from '../http/query.js';
-import { balanceOf, liveBuyer, PREPAY_USED_NOTE, recordMove } from './borrow.js';
-import { typedFen, WRITE_OFF_LIMIT_FEN } from './credit_input.js';
+import { buyerSaleDebts, orderTotals } from './balances.js';
+import { liveInBook, nextOperDate } from './books.js';
+import { balanceOf, PREPAY_USED_NOTE, recordMove } from './borrow.js';
+import { ApiError, Code, notFound, refuse } from './errors.js';
+import { readAmount, readComputedFen, WRITE_OFF_LIMIT_FEN } from './input.js';
+import { formatFen } from './money.js';
+import type { Query } from './query.js';
 import {
-  type Actor,
-  buyerSaleDebts,
   liveSale,
-  nextOperDate,
   orderQuery,
   orderRecord,
-  orderTotals,
-  readComputedFen,
   repayQuery,
   repayRecord,
   type SaleRecord,
   type SaleView,
   saleQuery,
   saleRecord,
-} from './ledger.js';
-import { formatFen } from './money.js';
+} from './records.js';
+import type { Actor } from './session.js';
 
 // ---- balances ----------------------------------------------------------------------------------
 
@@ -139,7 +137,8 @@ async function debtRows(
 }
 
 /** "debt_buyer_list": every buyer with a debt, a prepayment or a borrowing, and the book's totals. */
-export async function debtBuyerList(db: DB, bookId: number) {
+export async function debtBuyerList(db: DB, actor: Actor) {
+  const { bookId } = actor;
   const rows = await debtRows(
     db,
     bookId,
@@ -160,7 +159,8 @@ export async function debtBuyerList(db: DB, bookId: number) {
 }
 
 /** "prepay_buyer_list" / "borrow_buyer_list": buyers holding a balance of that kind. */
-export async function buyersWithBalance(db: DB, bookId: number, kind: 'prepay' | 'borrow') {
+export async function buyersWithBalance(db: DB, actor: Actor, kind: 'prepay' | 'borrow') {
+  const { bookId } = actor;
   const of = (b: Balances) => (kind === 'prepay' ? b.prepayFen : b.borrowFen);
   const rows = await debtRows(db, bookId, (b) => of(b) > 0, of);
   return rows.map((r) => r.record);
@@ -170,8 +170,10 @@ export async function buyersWithBalance(db: DB, bookId: number, kind: 'prepay' |
  * "buyer_debt_detail": the buyer's orders that still owe, oldest first, each with its figures and
  * the sales that still owe.
  */
-export async function buyerDebtDetail(db: DB, bookId: number, buyerId: number) {
-  await liveBuyer(db, bookId, buyerId);
+export async function buyerDebtDetail(db: DB, actor: Actor, q: Query) {
+  const { bookId } = actor;
+  const buyerId = q.id('buyer_id');
+  await liveInBook(db, bookId, 'buyer', buyerId);
   const owing = await saleQuery(db, bookId)
     .where(liveSale)
     .where('sale.buyer_id', '=', buyerId)
@@ -220,10 +222,10 @@ interface RepayInput {
 }
 
 async function readRepay(db: DB, bookId: number, q: Query, isPenny: boolean): Promise<RepayInput> {
-  const buyer = await liveBuyer(db, bookId, q.id('buyer_id'));
-  const cash = typedFen(q, 'cash', '现金', isPenny);
-  const weixin = typedFen(q, 'weixin', '微信', isPenny);
-  const alipay = typedFen(q, 'alipay', '支付宝', isPenny);
+  const buyer = await liveInBook(db, bookId, 'buyer', q.id('buyer_id'));
+  const cash = readAmount(q, 'cash', '现金', isPenny);
+  const weixin = readAmount(q, 'weixin', '微信', isPenny);
+  const alipay = readAmount(q, 'alipay', '支付宝', isPenny);
   const moneyFen = readComputedFen(q, 'repay_amount');
   if (moneyFen !== (cash ?? 0) + (weixin ?? 0) + (alipay ?? 0))
     refuse('还款金额与现金、微信、支付宝合计不符');
@@ -334,7 +336,7 @@ export interface RepayDone {
  * "sale_repay": money and prepayment go to the listed sales in the order sent, each up to its
  * debt; with the write-off the rest of every listed sale is written off.
  */
-export async function repaySales(db: DB, q: Query, actor: Actor): Promise<RepayDone> {
+export async function repaySales(db: DB, actor: Actor, q: Query): Promise<RepayDone> {
   const { bookId } = actor;
   const r = await readRepay(db, bookId, q, actor.isPenny);
   const content = readContent(q);
@@ -418,7 +420,7 @@ async function repayReply(db: DB, bookId: number, repayId: number, sales: SaleRe
  * "borrow_repay": money and prepayment go to the buyer's borrowings oldest first; with the
  * write-off what is left of them is written off.
  */
-export async function repayBorrowings(db: DB, q: Query, actor: Actor): Promise<RepayDone> {
+export async function repayBorrowings(db: DB, actor: Actor, q: Query): Promise<RepayDone> {
   const { bookId } = actor;
   const r = await readRepay(db, bookId, q, actor.isPenny);
   const debtFen = await balanceOf(db, bookId, r.buyer.id, 'borrow');

@@ -3,8 +3,10 @@
 import { pinyin } from 'pinyin-pro';
 import type { DB, Row } from '../db/schema.js';
 import { NO_DEBT, NOT_DELETED, UNSETTLED } from '../db/values.js';
-import { notFound, refuse } from '../http/errors.js';
-import type { Query } from '../http/query.js';
+import { liveInBook } from './books.js';
+import { refuse } from './errors.js';
+import type { Query } from './query.js';
+import type { Actor } from './session.js';
 
 const NAME_MAX = 30;
 
@@ -52,7 +54,8 @@ export function shipperRecord(s: Row<'shipper'>) {
   return { id: String(s.id), name: s.name, mobile: s.mobile, initials: s.initials, coop_mode: s.coop_mode };
 }
 
-export async function listBuyers(db: DB, bookId: number) {
+export async function listBuyers(db: DB, actor: Actor) {
+  const { bookId } = actor;
   const rows = await db
     .selectFrom('buyer')
     .selectAll()
@@ -63,7 +66,8 @@ export async function listBuyers(db: DB, bookId: number) {
   return rows.map(buyerRecord);
 }
 
-export async function listGoods(db: DB, bookId: number) {
+export async function listGoods(db: DB, actor: Actor) {
+  const { bookId } = actor;
   const rows = await db
     .selectFrom('goods')
     .selectAll()
@@ -74,7 +78,8 @@ export async function listGoods(db: DB, bookId: number) {
   return rows.map(goodsRecord);
 }
 
-export async function listShippers(db: DB, bookId: number) {
+export async function listShippers(db: DB, actor: Actor) {
+  const { bookId } = actor;
   const rows = await db
     .selectFrom('shipper')
     .selectAll()
@@ -106,22 +111,10 @@ function coopMode(mode: string): string {
   return mode;
 }
 
-async function live<T extends 'buyer' | 'goods' | 'shipper'>(db: DB, table: T, bookId: number, id: number) {
-  // biome-ignore lint/suspicious/noExplicitAny: one query over three tables of the same shape
-  const row = await (db as any)
-    .selectFrom(table)
-    .selectAll()
-    .where('id', '=', id)
-    .where('book_id', '=', bookId)
-    .where('is_delete', '=', NOT_DELETED)
-    .executeTakeFirst();
-  if (!row) notFound();
-  return row as Row<T>;
-}
-
 // ---- buyers --------------------------------------------------------------------------------
 
-export async function addBuyer(db: DB, bookId: number, q: Query, now: number) {
+export async function addBuyer(db: DB, actor: Actor, q: Query) {
+  const { bookId, now } = actor;
   const name = personName(q.text('name'));
   const mobile = contactMobile(q.optText('mobile') ?? '');
   const row = await db
@@ -140,8 +133,9 @@ export async function addBuyer(db: DB, bookId: number, q: Query, now: number) {
 }
 
 /** Edit (bare or absent keys keep their value) or, with "is_delete" "1", delete. */
-export async function modifyBuyer(db: DB, bookId: number, q: Query, now: number) {
-  const old = await live(db, 'buyer', bookId, q.id('id'));
+export async function modifyBuyer(db: DB, actor: Actor, q: Query) {
+  const { bookId, now } = actor;
+  const old = await liveInBook(db, bookId, 'buyer', q.id('id'));
   if (q.optFlag('is_delete')) {
     await refuseBuyerDeleteWithBalances(db, old.id);
     await db.updateTable('buyer').set({ is_delete: 1, updated_at: now }).where('id', '=', old.id).execute();
@@ -240,7 +234,8 @@ const EMPTY_GOODS: GoodsFields = {
   weight_unit: null,
 };
 
-export async function addGoods(db: DB, bookId: number, q: Query, now: number) {
+export async function addGoods(db: DB, actor: Actor, q: Query) {
+  const { bookId, now } = actor;
   const g = normaliseGoods(goodsFromQuery(q, EMPTY_GOODS));
   const is_often = q.optFlag('is_often') ? '1' : '0';
   const row = await db
@@ -263,8 +258,9 @@ export async function addGoods(db: DB, bookId: number, q: Query, now: number) {
  * "is_often" only: nothing else changes) and the edit of the dialog. Bare or absent keys keep
  * their value.
  */
-export async function modifyGoods(db: DB, bookId: number, q: Query, now: number) {
-  const old = await live(db, 'goods', bookId, q.id('id'));
+export async function modifyGoods(db: DB, actor: Actor, q: Query) {
+  const { bookId, now } = actor;
+  const old = await liveInBook(db, bookId, 'goods', q.id('id'));
   if (q.optFlag('is_delete')) {
     const onSale = await db
       .selectFrom('car_goods')
@@ -292,7 +288,8 @@ export async function modifyGoods(db: DB, bookId: number, q: Query, now: number)
 
 // ---- shippers ------------------------------------------------------------------------------
 
-export async function addShipper(db: DB, bookId: number, q: Query, now: number) {
+export async function addShipper(db: DB, actor: Actor, q: Query) {
+  const { bookId, now } = actor;
   const name = personName(q.text('name'));
   const mobile = contactMobile(q.optText('mobile') ?? '');
   const coop_mode = coopMode(q.text('coop_mode'));
@@ -312,8 +309,9 @@ export async function addShipper(db: DB, bookId: number, q: Query, now: number) 
   return shipperRecord(row);
 }
 
-export async function modifyShipper(db: DB, bookId: number, q: Query, now: number) {
-  const old = await live(db, 'shipper', bookId, q.id('id'));
+export async function modifyShipper(db: DB, actor: Actor, q: Query) {
+  const { bookId, now } = actor;
+  const old = await liveInBook(db, bookId, 'shipper', q.id('id'));
   if (q.optFlag('is_delete')) {
     const onSale = await db
       .selectFrom('car')

@@ -1,14 +1,14 @@
 // Operators: staff accounts of the owner's book, each with the rights the owner grants.
 import type { DB, Row } from '../db/schema.js';
 import { NOT_DELETED } from '../db/values.js';
-import { ApiError, Code, notFound, refuse } from '../http/errors.js';
-import type { Query } from '../http/query.js';
 import type { Services } from '../services.js';
 import { liveUserByMobile } from './account.js';
 import { checkMobile, useCode } from './codes.js';
+import { ApiError, Code, notFound, refuse } from './errors.js';
 import { hashPassword, isMd5Hex, MD5_OF_EMPTY } from './password.js';
+import type { Query } from './query.js';
 import { permissionRecord, RIGHTS, type Right, rightColumn, rightsOfUser } from './rights.js';
-import { revokeUserSessions } from './session.js';
+import { type Actor, revokeUserSessions } from './session.js';
 
 const NAME_MAX = 30;
 
@@ -17,7 +17,8 @@ export function operatorRecord(u: Row<'user'>) {
   return { id: String(u.id), name: u.name, mobile: u.mobile, permission: permissionRecord(rightsOfUser(u)) };
 }
 
-export async function listOperators(db: DB, bookId: number) {
+export async function listOperators(db: DB, actor: Actor) {
+  const { bookId } = actor;
   const rows = await db
     .selectFrom('user')
     .selectAll()
@@ -61,7 +62,8 @@ const TAKEN_MSG = '该手机号已注册';
  * "operator" "add": a new account in the owner's shop and book, after the code sent to its mobile.
  * Slow work (the code, scrypt) runs before the short insert.
  */
-export async function addOperator(s: Services, bookId: number, shopId: number, q: Query) {
+export async function addOperator(s: Services, actor: Actor, q: Query) {
+  const { bookId, shopId } = actor;
   const name = operatorName(q);
   const mobile = q.text('mobile').trim();
   if (mobile === '') refuse('请输入操作人手机号码');
@@ -112,7 +114,8 @@ async function liveOperator(db: DB, bookId: number, id: number): Promise<Row<'us
 }
 
 /** "operator" "mod": name and rights; the operator's next request runs with them. */
-export async function modifyOperator(db: DB, bookId: number, q: Query) {
+export async function modifyOperator(db: DB, actor: Actor, q: Query) {
+  const { bookId } = actor;
   const old = await liveOperator(db, bookId, q.id('id'));
   const set = { ...rightColumns(q, old), ...(q.changed('name') ? { name: operatorName(q) } : {}) };
   if (Object.keys(set).length === 0) return operatorRecord(old);
@@ -126,7 +129,8 @@ export async function modifyOperator(db: DB, bookId: number, q: Query) {
 }
 
 /** "operator" "del": the account goes and its sessions end (their next request gets 10010). */
-export async function deleteOperator(db: DB, bookId: number, q: Query, now: number): Promise<number[]> {
+export async function deleteOperator(db: DB, actor: Actor, q: Query): Promise<number[]> {
+  const { bookId, now } = actor;
   const old = await liveOperator(db, bookId, q.id('id'));
   await db.updateTable('user').set({ is_delete: 1 }).where('id', '=', old.id).execute();
   return revokeUserSessions(db, old.id, 'deleted', now);

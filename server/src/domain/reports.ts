@@ -3,29 +3,30 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { NOT_DELETED } from '../db/values.js';
-import { notFound } from '../http/errors.js';
-import type { Query } from '../http/query.js';
+import { orderTotals } from './balances.js';
+import { checkInBook } from './books.js';
+import { notFound } from './errors.js';
+import { readPage, readRange } from './input.js';
+import { formatFen, formatMilli } from './money.js';
+import type { Query } from './query.js';
 import {
   liveSale,
   orderQuery,
   orderRecord,
-  orderTotals,
-  readPage,
-  readRange,
   repayQuery,
   repayRecord,
-  requireInBook,
   saleQuery,
   saleRecord,
   salesOfOrders,
   salesOfRepay,
-} from './ledger.js';
-import { formatFen, formatMilli } from './money.js';
+} from './records.js';
+import type { Actor } from './session.js';
 
 const num = (v: unknown) => Number(v ?? 0);
 
 /** "data_statistics": the book's figures of the range, all texts. */
-export async function dataStatistics(db: DB, bookId: number, q: Query) {
+export async function dataStatistics(db: DB, actor: Actor, q: Query) {
+  const { bookId } = actor;
   const { start, end } = readRange(q);
   // biome-ignore lint/suspicious/noExplicitAny: one date filter over several tables' builders
   const inRange = <T extends { where: (...a: any[]) => T }>(qb: T, col: string): T => {
@@ -97,7 +98,8 @@ export async function dataStatistics(db: DB, bookId: number, q: Query) {
 }
 
 /** "car_sale_summary": per truck with sales in the range, the sums of those sales. */
-export async function carSaleSummary(db: DB, bookId: number, q: Query) {
+export async function carSaleSummary(db: DB, actor: Actor, q: Query) {
+  const { bookId } = actor;
   const { start, end } = readRange(q);
   let qb = db
     .selectFrom('sale')
@@ -140,14 +142,15 @@ export async function carSaleSummary(db: DB, bookId: number, q: Query) {
 }
 
 /** "sale_list": live sales filtered by date, truck, buyer and goods; newest first. */
-export async function saleList(db: DB, bookId: number, q: Query) {
+export async function saleList(db: DB, actor: Actor, q: Query) {
+  const { bookId } = actor;
   const { start, end } = readRange(q);
   const carId = q.optId('car_id');
   const buyerId = q.optId('buyer_id');
   const goodsId = q.optId('goods_id');
-  if (carId !== undefined) await requireInBook(db, bookId, 'car', carId);
-  if (buyerId !== undefined) await requireInBook(db, bookId, 'buyer', buyerId);
-  if (goodsId !== undefined) await requireInBook(db, bookId, 'goods', goodsId);
+  if (carId !== undefined) await checkInBook(db, bookId, 'car', carId);
+  if (buyerId !== undefined) await checkInBook(db, bookId, 'buyer', buyerId);
+  if (goodsId !== undefined) await checkInBook(db, bookId, 'goods', goodsId);
   let qb = saleQuery(db, bookId).where(liveSale);
   if (start !== undefined) qb = qb.where('sale.sale_date', '>=', start);
   if (end !== undefined) qb = qb.where('sale.sale_date', '<', end);
@@ -161,10 +164,11 @@ export async function saleList(db: DB, bookId: number, q: Query) {
 }
 
 /** "sale_order_list": the book's live orders by date and buyer, newest first, paged. */
-export async function saleOrderList(db: DB, bookId: number, q: Query) {
+export async function saleOrderList(db: DB, actor: Actor, q: Query) {
+  const { bookId } = actor;
   const { start, end } = readRange(q);
   const buyerId = q.optId('buyer_id');
-  if (buyerId !== undefined) await requireInBook(db, bookId, 'buyer', buyerId);
+  if (buyerId !== undefined) await checkInBook(db, bookId, 'buyer', buyerId);
   const attach = q.optFlag('attach_sale') === true;
   let qb = orderQuery(db, bookId).where('sale_order.is_delete', '=', NOT_DELETED);
   if (start !== undefined) qb = qb.where('sale_order.date', '>=', start);
@@ -184,7 +188,8 @@ export async function saleOrderList(db: DB, bookId: number, q: Query) {
  * "sale_order_detail": one order with its live sales. An order deleted meanwhile (its last sale
  * deleted) answers with no sales, which the page shows as "此卖货单已被删除".
  */
-export async function saleOrderDetail(db: DB, bookId: number, q: Query) {
+export async function saleOrderDetail(db: DB, actor: Actor, q: Query) {
+  const { bookId } = actor;
   const id = q.id('order_id');
   const o = await orderQuery(db, bookId).where('sale_order.id', '=', id).executeTakeFirst();
   if (!o) notFound();
@@ -195,10 +200,11 @@ export async function saleOrderDetail(db: DB, bookId: number, q: Query) {
 }
 
 /** "repay_list": repayments of sales by date and buyer, newest first, paged. */
-export async function repayList(db: DB, bookId: number, q: Query) {
+export async function repayList(db: DB, actor: Actor, q: Query) {
+  const { bookId } = actor;
   const { start, end } = readRange(q);
   const buyerId = q.optId('buyer_id');
-  if (buyerId !== undefined) await requireInBook(db, bookId, 'buyer', buyerId);
+  if (buyerId !== undefined) await checkInBook(db, bookId, 'buyer', buyerId);
   let qb = repayQuery(db, bookId).where('repay.kind', '=', 'sale');
   if (start !== undefined) qb = qb.where('repay.repay_date', '>=', start);
   if (end !== undefined) qb = qb.where('repay.repay_date', '<', end);
@@ -210,7 +216,8 @@ export async function repayList(db: DB, bookId: number, q: Query) {
 }
 
 /** "repay_detail": one repayment of sales with the sales it repaid. */
-export async function repayDetail(db: DB, bookId: number, q: Query) {
+export async function repayDetail(db: DB, actor: Actor, q: Query) {
+  const { bookId } = actor;
   const r = await repayQuery(db, bookId)
     .where('repay.id', '=', q.id('repay_id'))
     .where('repay.kind', '=', 'sale')

@@ -3,27 +3,21 @@
 import { prepared } from '../db/prepared.js';
 import type { DB, NewRow, Row, RowUpdate } from '../db/schema.js';
 import { NOT_DELETED, UNSETTLED } from '../db/values.js';
-import { ApiError, Code, notFound, refuse } from '../http/errors.js';
-import type { Query } from '../http/query.js';
+import { dropEmptyOrders, isFinished, unfinishedMsg } from './balances.js';
+import { liveInBook, nextOperDate } from './books.js';
+import { ApiError, Code, notFound, refuse } from './errors.js';
 import {
-  type Actor,
   amountOf,
-  dropEmptyOrders,
-  isFinished,
-  liveInBook,
-  liveSale,
-  nextOperDate,
-  orderWithSales,
+  MAX_AMOUNT_FEN,
   quantityOf,
   readAmount,
   readComputedFen,
-  saleQuery,
-  saleRecord,
-  unfinishedMsg,
-} from './ledger.js';
+  WRITE_OFF_LIMIT_FEN,
+} from './input.js';
+import type { Query } from './query.js';
+import { liveSale, orderWithSales, saleQuery, saleRecord } from './records.js';
+import type { Actor } from './session.js';
 
-/** A write-off must stay below 100 yuan. */
-export const MLJQ_LIMIT_FEN = 10000;
 const NOTE_MAX = 200;
 const TEXT_MAX = 30;
 
@@ -121,7 +115,7 @@ export async function readSaleFields(
   const { isPenny } = actor;
   const carId = base && !q.changed('car_id') ? base.car_id : q.id('car_id');
   const goodsId = base && !q.changed('goods_id') ? base.goods_id : q.id('goods_id');
-  const car = await liveInBook('car', db, actor.bookId, carId);
+  const car = await liveInBook(db, actor.bookId, 'car', carId);
   if (car.car_state === '1') refuse(base ? MSG.settledCarModify : MSG.carSettled);
   const goods = await goodsOfBook.first(db, { id: goodsId, bookId: actor.bookId });
   if (!goods) notFound();
@@ -192,7 +186,7 @@ export async function readSaleFields(
     }
     if (q.changed(x.amount)) {
       const v = q.text(x.amount);
-      fields[x.col] = v === '' ? null : amountOf(v, fields[x.name] ?? '金额', isPenny);
+      fields[x.col] = v === '' ? null : amountOf(v, fields[x.name] ?? '金额', isPenny, MAX_AMOUNT_FEN);
     }
   }
   checkAmounts(fields, isPenny);
@@ -230,7 +224,7 @@ export function checkAmounts(f: SaleFields, isPenny: boolean): void {
 async function unsettledSales(db: DB, bookId: number, ids: number[]): Promise<Row<'sale'>[]> {
   const out: Row<'sale'>[] = [];
   for (const id of ids) {
-    const s = await liveInBook('sale', db, bookId, id);
+    const s = await liveInBook(db, bookId, 'sale', id);
     if (s.state > 1) refuse(MSG.settledAlready);
     out.push(s);
   }
@@ -266,7 +260,8 @@ async function saleView(db: DB, bookId: number, id: number) {
 // ---- the desk --------------------------------------------------------------------------------
 
 /** Unsettled sales not reserved for anyone, whatever their date, in entry order. */
-export async function tempSaleList(db: DB, bookId: number) {
+export async function tempSaleList(db: DB, actor: Actor) {
+  const { bookId } = actor;
   const rows = await saleQuery(db, bookId)
     .where(liveSale)
     .where('sale.state', '=', UNSETTLED)
@@ -277,7 +272,8 @@ export async function tempSaleList(db: DB, bookId: number) {
 }
 
 /** One entry per buyer with unsettled sales reserved for him, in the order of his first one. */
-export async function tempSaveList(db: DB, bookId: number) {
+export async function tempSaveList(db: DB, actor: Actor) {
+  const { bookId } = actor;
   const rows = await saleQuery(db, bookId)
     .where(liveSale)
     .where('sale.state', '=', UNSETTLED)
@@ -303,7 +299,7 @@ export async function tempSaveList(db: DB, bookId: number) {
 /** "add_sale": one unsettled sale, reserved for the buyer when one is given. */
 export async function addSale(db: DB, actor: Actor, q: Query) {
   const buyerId = q.optId('buyer_id');
-  if (buyerId !== undefined) await liveInBook('buyer', db, actor.bookId, buyerId);
+  if (buyerId !== undefined) await liveInBook(db, actor.bookId, 'buyer', buyerId);
   const f = await readSaleFields(db, actor, q);
   const s = await insertSale(db, actor, f, buyerId ?? null);
   return { sale: await saleView(db, actor.bookId, s.id), reserved: buyerId !== undefined };
@@ -311,7 +307,7 @@ export async function addSale(db: DB, actor: Actor, q: Query) {
 
 /** "temp_save": reserves the listed unsettled sales for the buyer (or moves them to him). */
 export async function tempSave(db: DB, actor: Actor, q: Query): Promise<void> {
-  const buyer = await liveInBook('buyer', db, actor.bookId, q.id('buyer_id'));
+  const buyer = await liveInBook(db, actor.bookId, 'buyer', q.id('buyer_id'));
   const sales = await unsettledSales(db, actor.bookId, q.ids('ids'));
   for (const s of sales) {
     await db
@@ -363,7 +359,7 @@ async function creditSales(db: DB, actor: Actor, buyer: Row<'buyer'>, sales: Row
 
 /** "sale_debt". */
 export async function saleDebt(db: DB, actor: Actor, q: Query): Promise<void> {
-  const buyer = await liveInBook('buyer', db, actor.bookId, q.id('buyer_id'));
+  const buyer = await liveInBook(db, actor.bookId, 'buyer', q.id('buyer_id'));
   const sales = await unsettledSales(db, actor.bookId, q.ids('ids'));
   await creditSales(db, actor, buyer, sales);
 }
@@ -384,7 +380,7 @@ interface Payment {
 async function readPayment(db: DB, actor: Actor, q: Query, shownShouldFen: number): Promise<Payment> {
   const { isPenny } = actor;
   const buyerId = q.optId('buyer_id');
-  const buyer = buyerId === undefined ? null : await liveInBook('buyer', db, actor.bookId, buyerId);
+  const buyer = buyerId === undefined ? null : await liveInBook(db, actor.bookId, 'buyer', buyerId);
   const cash = readAmount(q, 'cash', '现金', isPenny) ?? null;
   const weixin = readAmount(q, 'weixin', '微信', isPenny) ?? null;
   const alipay = readAmount(q, 'alipay', '支付宝', isPenny) ?? null;
@@ -406,7 +402,7 @@ async function collectSales(db: DB, actor: Actor, sales: Row<'sale'>[], pay: Pay
   if (Math.abs(should - pay.shownShouldFen) > 1) refuse(MSG.shouldMismatch);
   if (pay.realFen > should) refuse(MSG.overPaid);
   const rest = should - pay.realFen;
-  if (pay.isMljq && rest >= MLJQ_LIMIT_FEN) refuse(MSG.mljqLimit);
+  if (pay.isMljq && rest >= WRITE_OFF_LIMIT_FEN) refuse(MSG.mljqLimit);
   if (!pay.isMljq && rest > 0 && !pay.buyer) refuse(MSG.needBuyer);
 
   const order = await newOrder.one(db, {
@@ -515,7 +511,7 @@ export async function singleAddSale(db: DB, actor: Actor, q: Query) {
     const orderId = await collectSales(db, actor, [s], pay);
     return { method, data: await orderWithSales(db, actor.bookId, orderId) };
   }
-  const buyer = await liveInBook('buyer', db, actor.bookId, q.id('buyer_id'));
+  const buyer = await liveInBook(db, actor.bookId, 'buyer', q.id('buyer_id'));
   const f = await readSaleFields(db, actor, q);
   const s = await insertSale(db, actor, f, buyer.id);
   if (method === '2') await creditSales(db, actor, buyer, [s]);
@@ -531,7 +527,7 @@ async function carIsSettled(db: DB, carId: number): Promise<boolean> {
 
 /** "modify_sale": a change, or with "is_delete" "1" a deletion. */
 export async function modifySale(db: DB, actor: Actor, q: Query): Promise<'modified' | 'deleted'> {
-  const s = await liveInBook('sale', db, actor.bookId, q.id('id'));
+  const s = await liveInBook(db, actor.bookId, 'sale', q.id('id'));
   if (q.optFlag('is_delete')) {
     await deleteSale(db, s);
     return 'deleted';

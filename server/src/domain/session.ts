@@ -1,6 +1,43 @@
 // Sign-in sessions: a 128-bit random token per sign-in; the database keeps only its SHA-256.
 import { createHash, randomBytes } from 'node:crypto';
 import type { DB, Row } from '../db/schema.js';
+import type { Rights } from './rights.js';
+
+/** Who is calling: decided by the session's token alone. */
+export interface AuthContext {
+  sessionId: number;
+  /** The request's token (the database keeps only its hash). */
+  token: string;
+  userId: number;
+  shopId: number;
+  bookId: number;
+  /** The push alias recorded on the session. */
+  alias: string;
+  /** The user's row (the password hash left out). */
+  user: Omit<Row<'user'>, 'pwd_hash'>;
+  isOwner: boolean;
+  /** The book keeps amounts to the fen (else whole yuan). */
+  isPenny: boolean;
+  rights: Rights;
+}
+
+/** What a token resolves to, without the token itself, as the session cache keeps it. */
+export type CachedSession = Omit<AuthContext, 'token'> & { seenAt: number };
+
+/** The caller of a domain function: book, user and the server's time. */
+export interface Actor {
+  bookId: number;
+  shopId: number;
+  userId: number;
+  name: string;
+  now: number;
+  /** The book's amount rule: to the fen, or whole yuan. */
+  isPenny: boolean;
+}
+
+export function actorOfSession(a: AuthContext, now: number): Actor {
+  return { bookId: a.bookId, shopId: a.shopId, userId: a.userId, name: a.user.name, now, isPenny: a.isPenny };
+}
 
 export function newToken(): string {
   return randomBytes(16).toString('hex');

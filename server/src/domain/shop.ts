@@ -2,9 +2,10 @@
 // sends as "name" and "price" is only what it showed.
 import { randomBytes } from 'node:crypto';
 import type { DB, Row } from '../db/schema.js';
-import { notFound, refuse } from '../http/errors.js';
-import type { Query } from '../http/query.js';
 import type { Services } from '../services.js';
+import { notFound, refuse } from './errors.js';
+import type { Query } from './query.js';
+import type { Actor } from './session.js';
 
 /** The `Product` record; "price_desc" only when the product has one. */
 export function productRecord(p: Row<'product'>) {
@@ -32,18 +33,11 @@ function recvText(q: Query, key: string, missing: string): string {
   return v;
 }
 
-export interface OrderCaller {
-  bookId: number;
-  userId: number;
-  /** This server's origin as the client reached it. */
-  baseUrl: string;
-}
-
 /**
  * "wx_pay_order": an order at the product's own price, with the payment link of the adapter. The
  * provider is asked first (outside any transaction); the order is stored once it answered.
  */
-export async function createOrder(s: Services, caller: OrderCaller, q: Query) {
+export async function createOrder(s: Services, actor: Actor, q: Query, baseUrl: string) {
   const pid = q.nonEmpty('pid');
   const product = await s.db.selectFrom('product').selectAll().where('pid', '=', pid).executeTakeFirst();
   if (!product) notFound('商品不存在');
@@ -64,7 +58,7 @@ export async function createOrder(s: Services, caller: OrderCaller, q: Query) {
       pid: product.pid,
       productName: product.name,
       priceFen: product.price_fen,
-      baseUrl: caller.baseUrl,
+      baseUrl: baseUrl,
     },
     now,
   );
@@ -72,8 +66,8 @@ export async function createOrder(s: Services, caller: OrderCaller, q: Query) {
     .insertInto('pay_order')
     .values({
       order_id: orderId,
-      book_id: caller.bookId,
-      user_id: caller.userId,
+      book_id: actor.bookId,
+      user_id: actor.userId,
       pid: product.pid,
       price_fen: product.price_fen,
       recv_name: recv?.recv_name ?? null,
@@ -99,7 +93,9 @@ export async function createOrder(s: Services, caller: OrderCaller, q: Query) {
 }
 
 /** "order_status": "0" not paid, "1" paid; only the orders of the caller's book. */
-export async function orderStatus(db: DB, bookId: number, orderId: string) {
+export async function orderStatus(db: DB, actor: Actor, q: Query) {
+  const { bookId } = actor;
+  const orderId = q.nonEmpty('order_id');
   const o = await db
     .selectFrom('pay_order')
     .select('status')

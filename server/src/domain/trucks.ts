@@ -2,22 +2,14 @@
 // from it, and its settlement with the shipper ("扎账").
 import type { DB, Row, RowUpdate } from '../db/schema.js';
 import { NOT_DELETED } from '../db/values.js';
-import { ApiError, Code, notFound, refuse } from '../http/errors.js';
-import type { Query } from '../http/query.js';
-import {
-  type Actor,
-  isFinished,
-  liveInBook,
-  liveSale,
-  quantityOf,
-  readAmount,
-  readPage,
-  readRange,
-  requireInBook,
-  saleQuery,
-  saleRecord,
-} from './ledger.js';
+import { isFinished } from './balances.js';
+import { checkInBook, liveInBook } from './books.js';
+import { ApiError, Code, notFound, refuse } from './errors.js';
+import { MAX_AMOUNT_FEN, quantityOf, readAmount, readPage, readRange } from './input.js';
 import { divRound, fenText, formatFen, formatMilli, milliText } from './money.js';
+import type { Query } from './query.js';
+import { liveSale, saleQuery, saleRecord } from './records.js';
+import type { Actor } from './session.js';
 
 const COOP_MODES = ['自营', '代销'];
 const CAR_NUM_MAX = 20;
@@ -128,7 +120,8 @@ async function linesOf(db: DB, carIds: number[]): Promise<Map<number, ReturnType
 // ---- reads -----------------------------------------------------------------------------------
 
 /** "car_goods_list": the trucks on sale with their lines, newest arrival first. */
-export async function carGoodsList(db: DB, bookId: number) {
+export async function carGoodsList(db: DB, actor: Actor) {
+  const { bookId } = actor;
   const cars = await carQuery(db, bookId)
     .where('car.car_state', '!=', '1')
     .orderBy('car.reach_date', 'desc')
@@ -142,18 +135,20 @@ export async function carGoodsList(db: DB, bookId: number) {
 }
 
 /** "car_detail": the truck's goods lines with what has been sold of each. */
-export async function carDetail(db: DB, bookId: number, q: Query) {
-  const car = await liveInBook('car', db, bookId, q.id('car_id'));
+export async function carDetail(db: DB, actor: Actor, q: Query) {
+  const { bookId } = actor;
+  const car = await liveInBook(db, bookId, 'car', q.id('car_id'));
   return (await linesOf(db, [car.id])).get(car.id) ?? [];
 }
 
 /** "car_list": "state" "3" on sale, "1" settled, absent all; filtered by arrival and shipper. */
-export async function carList(db: DB, bookId: number, q: Query) {
+export async function carList(db: DB, actor: Actor, q: Query) {
+  const { bookId } = actor;
   const state = q.optText('state') ?? '';
   if (!['', '1', '3'].includes(state)) throw new ApiError(Code.PARAM, '参数state格式错误');
   const { start, end } = readRange(q);
   const shipperId = q.optId('shipper_id');
-  if (shipperId !== undefined) await requireInBook(db, bookId, 'shipper', shipperId);
+  if (shipperId !== undefined) await checkInBook(db, bookId, 'shipper', shipperId);
   let qb = carQuery(db, bookId);
   if (state === '1') qb = qb.where('car.car_state', '=', '1');
   if (state === '3') qb = qb.where('car.car_state', '!=', '1');
@@ -175,8 +170,9 @@ export async function carList(db: DB, bookId: number, q: Query) {
  * "car_sale_detail": every live sale of the truck, one summary per goods line and the totals.
  * The average price is the goods total over the priced quantity of the finished sales.
  */
-export async function carSaleDetail(db: DB, bookId: number, q: Query) {
-  const car = await liveInBook('car', db, bookId, q.id('car_id'));
+export async function carSaleDetail(db: DB, actor: Actor, q: Query) {
+  const { bookId } = actor;
+  const car = await liveInBook(db, bookId, 'car', q.id('car_id'));
   const sales = await saleQuery(db, bookId)
     .where('sale.car_id', '=', car.id)
     .where(liveSale)
@@ -252,15 +248,9 @@ export async function carSaleDetail(db: DB, bookId: number, q: Query) {
 }
 
 /** "car_goods_sale_list": the live sales of one goods line ("id" = the line's id). */
-export async function carGoodsSaleList(db: DB, bookId: number, q: Query) {
-  const line = await db
-    .selectFrom('car_goods')
-    .selectAll()
-    .where('id', '=', q.id('id'))
-    .where('book_id', '=', bookId)
-    .where('is_delete', '=', NOT_DELETED)
-    .executeTakeFirst();
-  if (!line) notFound();
+export async function carGoodsSaleList(db: DB, actor: Actor, q: Query) {
+  const { bookId } = actor;
+  const line = await liveInBook(db, bookId, 'car_goods', q.id('id'));
   const rows = await saleQuery(db, bookId)
     .where('sale.car_id', '=', line.car_id)
     .where('sale.goods_id', '=', line.goods_id)
@@ -373,27 +363,15 @@ function readTruckFields(
     trans_exp_fen: keep(
       'trans_exp',
       'trans_exp_fen',
-      () => readAmount(q, 'trans_exp', '运费', isPenny) ?? null,
+      () => readAmount(q, 'trans_exp', '运费', isPenny, MAX_AMOUNT_FEN) ?? null,
     ),
     enter_fee_fen: keep(
       'enter_fee',
       'enter_fee_fen',
-      () => readAmount(q, 'enter_fee', '进场费', isPenny) ?? null,
+      () => readAmount(q, 'enter_fee', '进场费', isPenny, MAX_AMOUNT_FEN) ?? null,
     ),
   };
   return f;
-}
-
-async function liveShipper(db: DB, bookId: number, id: number): Promise<Row<'shipper'>> {
-  const s = await db
-    .selectFrom('shipper')
-    .selectAll()
-    .where('id', '=', id)
-    .where('book_id', '=', bookId)
-    .where('is_delete', '=', NOT_DELETED)
-    .executeTakeFirst();
-  if (!s) notFound();
-  return s;
 }
 
 /** The shipper's next batch number: 1, 2, 3 … in order of entry, never reused. */
@@ -422,7 +400,7 @@ function lineColumns(l: LineInput) {
 
 /** "add_car_goods": a new truck on sale with its lines; returns its id. */
 export async function addCarGoods(db: DB, actor: Actor, q: Query): Promise<number> {
-  const shipper = await liveShipper(db, actor.bookId, q.id('shipper_id'));
+  const shipper = await liveInBook(db, actor.bookId, 'shipper', q.id('shipper_id'));
   const f = readTruckFields(q, actor.isPenny, shipper);
   const lines = await readLines(db, actor.bookId, q);
   const car = await db
@@ -470,7 +448,16 @@ async function liveSaleCount(db: DB, carId: number, goodsId?: number): Promise<n
  * updated; one without id takes over the existing line of the same goods (re-added after
  * "删除全部") or is new; an existing line left out is removed, but never one that has sales.
  */
-export async function modifyCarGoods(db: DB, actor: Actor, q: Query, car: Row<'car'>): Promise<void> {
+export async function modifyCarGoods(
+  db: DB,
+  actor: Actor,
+  q: Query,
+): Promise<{ carId: number; deleted: boolean }> {
+  const car = await liveInBook(db, actor.bookId, 'car', q.id('car_id'));
+  if (q.optFlag('is_delete')) {
+    await deleteCar(db, car);
+    return { carId: car.id, deleted: true };
+  }
   const shipperId = q.changed('shipper_id') ? q.id('shipper_id') : car.shipper_id;
   const shipper = await liveShipperOrKept(db, actor.bookId, shipperId, car);
   const set: RowUpdate<'car'> = {
@@ -484,6 +471,7 @@ export async function modifyCarGoods(db: DB, actor: Actor, q: Query, car: Row<'c
   }
   if (q.changed('detail')) await replaceLines(db, actor.bookId, car, await readLines(db, actor.bookId, q));
   await db.updateTable('car').set(set).where('id', '=', car.id).execute();
+  return { carId: car.id, deleted: false };
 }
 
 /** The truck's own shipper stays usable even if deleted meanwhile; a new one must be live. */
@@ -497,7 +485,7 @@ async function liveShipperOrKept(
     const s = await db.selectFrom('shipper').selectAll().where('id', '=', id).executeTakeFirst();
     if (s) return s;
   }
-  return liveShipper(db, bookId, id);
+  return liveInBook(db, bookId, 'shipper', id);
 }
 
 async function replaceLines(db: DB, bookId: number, car: Row<'car'>, lines: LineInput[]): Promise<void> {
@@ -545,7 +533,7 @@ async function replaceLines(db: DB, bookId: number, car: Row<'car'>, lines: Line
  * Deletes a truck with its lines and its unsettled sales. Refused once any of its sales is
  * settled: orders, debts and repayments refer to those.
  */
-export async function deleteCar(db: DB, car: Row<'car'>): Promise<void> {
+async function deleteCar(db: DB, car: Row<'car'>): Promise<void> {
   const settled = await db
     .selectFrom('sale')
     .select('id')
@@ -570,16 +558,16 @@ export async function deleteCar(db: DB, car: Row<'car'>): Promise<void> {
  * final freight and entry fee replace the truck's.
  */
 export async function zhaZhang(db: DB, actor: Actor, q: Query): Promise<Row<'car'>> {
-  const car = await liveInBook('car', db, actor.bookId, q.id('car_id'));
+  const car = await liveInBook(db, actor.bookId, 'car', q.id('car_id'));
   if (car.car_state === '1') refuse(TRUCK_MSG.settledAlready);
   const isPenny = actor.isPenny;
   const trans = q.has('trans_exp')
-    ? (readAmount(q, 'trans_exp', '运费', isPenny) ?? null)
+    ? (readAmount(q, 'trans_exp', '运费', isPenny, MAX_AMOUNT_FEN) ?? null)
     : car.trans_exp_fen;
   const enter = q.has('enter_fee')
-    ? (readAmount(q, 'enter_fee', '进场费', isPenny) ?? null)
+    ? (readAmount(q, 'enter_fee', '进场费', isPenny, MAX_AMOUNT_FEN) ?? null)
     : car.enter_fee_fen;
-  const balance = readAmount(q, 'balance', '结余', isPenny) ?? null;
+  const balance = readAmount(q, 'balance', '结余', isPenny, MAX_AMOUNT_FEN) ?? null;
   const note = q.optText('note') ?? '';
   if ([...note].length > NOTE_MAX) refuse(`备注不能超过${NOTE_MAX}个字`);
 

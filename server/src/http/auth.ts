@@ -2,11 +2,10 @@
 // checked against that.
 import type { IncomingHttpHeaders } from 'node:http';
 import type { DB } from '../db/schema.js';
+import type { SessionCache } from '../db/session_cache.js';
+import { ApiError, Code, SESSION_MSG } from '../domain/errors.js';
 import { rightsOfUser } from '../domain/rights.js';
-import { hashToken } from '../domain/session.js';
-import type { AuthContext } from './context.js';
-import { ApiError, Code, SESSION_MSG } from './errors.js';
-import type { SessionCache } from './session_cache.js';
+import { type AuthContext, type CachedSession, hashToken } from '../domain/session.js';
 
 // Seen-at is refreshed at most once a minute per session: keeps reads free of writes.
 const TOUCH_EVERY = 60;
@@ -67,7 +66,7 @@ async function touch(db: DB, sessionId: number, now: number): Promise<number> {
 
 /** The live session of a token, from the cache when it holds it. */
 async function cachedSession(
-  s: { db: DB; sessions: SessionCache },
+  s: { db: DB; sessions: SessionCache<CachedSession> },
   token: string,
   now: number,
 ): Promise<AuthContext | null> {
@@ -94,7 +93,7 @@ async function cachedSession(
  * is unknown or revoked, or tenant headers that differ from the session's → 10010.
  */
 export async function authenticate(
-  s: { db: DB; sessions: SessionCache },
+  s: { db: DB; sessions: SessionCache<CachedSession> },
   headers: IncomingHttpHeaders,
   now: number,
   required: boolean,

@@ -1,32 +1,14 @@
 // The request context handed to every endpoint handler.
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
-import type { DB, Row } from '../db/schema.js';
-import { NOT_DELETED } from '../db/values.js';
-import { noRightMsg, OWNER_ONLY_MSG, type Right, type Rights } from '../domain/rights.js';
+import type { DB } from '../db/schema.js';
+import { runInTransaction } from '../db/tx.js';
+import { ApiError, Code, SESSION_MSG } from '../domain/errors.js';
+import type { Query } from '../domain/query.js';
+import { noRightMsg, OWNER_ONLY_MSG, type Right } from '../domain/rights.js';
+import { type Actor, type AuthContext, actorOfSession } from '../domain/session.js';
 import type { PushPayload } from '../push/hub.js';
 import { actorName, withDefaultTexts } from '../push/messages.js';
 import type { Services } from '../services.js';
-import { ApiError, Code, notFound, SESSION_MSG } from './errors.js';
-import type { Query } from './query.js';
-
-/** Who is calling: decided by the session's token alone. */
-export interface AuthContext {
-  sessionId: number;
-  /** The request's token (the database keeps only its hash). */
-  token: string;
-  userId: number;
-  shopId: number;
-  bookId: number;
-  /** The push alias recorded on the session. */
-  alias: string;
-  /** The user's row (the password hash left out). */
-  user: Omit<Row<'user'>, 'pwd_hash'>;
-  isOwner: boolean;
-  /** The book keeps amounts to the fen (else whole yuan). */
-  isPenny: boolean;
-  rights: Rights;
-}
 
 export interface TxOptions {
   /**
@@ -35,10 +17,6 @@ export interface TxOptions {
    */
   lockBook?: number | null;
 }
-
-/** Tables with `book_id` and `is_delete` whose rows a parameter may name. */
-export type BookTable =
-  'buyer' | 'goods' | 'shipper' | 'car' | 'car_goods' | 'sale' | 'sale_order' | 'borrow';
 
 export class Ctx {
   /** Inside a `tx: true` endpoint (and inside `tx()`), the transaction. */
@@ -68,6 +46,11 @@ export class Ctx {
   get auth(): AuthContext {
     if (!this.session) throw new ApiError(Code.SESSION, SESSION_MSG);
     return this.session;
+  }
+
+  /** The signed-in caller as the domain functions take it (10010 when there is none). */
+  get actor(): Actor {
+    return actorOfSession(this.auth, this.now());
   }
 
   /** Unix seconds now (the server's clock; tests may set it). */
@@ -151,64 +134,4 @@ export class Ctx {
       }
     }
   }
-
-  /**
-   * The live row `id` of `table` in the caller's book, or code 10004 "记录不存在" (also for a
-   * row of another book: ids from parameters never cross books).
-   */
-  async findInBook<T extends BookTable>(table: T, id: number, msg?: string): Promise<Row<T>> {
-    // biome-ignore lint/suspicious/noExplicitAny: one generic query over several tables
-    const db = this.db as unknown as import('kysely').Kysely<any>;
-    const row = await db
-      .selectFrom(table)
-      .selectAll()
-      .where('id', '=', id)
-      .where('book_id', '=', this.auth.bookId)
-      .where('is_delete', '=', NOT_DELETED)
-      .executeTakeFirst();
-    if (!row) notFound(msg);
-    return row as Row<T>;
-  }
 }
-
-const RETRYABLE = new Set(['40001', '40P01']);
-
-/** One write transaction, serialised per book (see `Ctx.tx`). */
-export async function runInTransaction<T>(
-  s: Pick<Services, 'db' | 'dialect' | 'sessions'>,
-  lockBook: number | null,
-  fn: (trx: DB) => Promise<T>,
-): Promise<T> {
-  const writes = s.sessions.localWrites;
-  try {
-    return await transactionWithRetries(s, lockBook, fn);
-  } finally {
-    // sessions, users or books were written: what other processes read while this transaction
-    // ran predates its commit (a write of another request here makes this one tell them again)
-    if (s.sessions.localWrites !== writes) s.sessions.changed();
-  }
-}
-
-async function transactionWithRetries<T>(
-  s: Pick<Services, 'db' | 'dialect'>,
-  lockBook: number | null,
-  fn: (trx: DB) => Promise<T>,
-): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await s.db.transaction().execute(async (trx) => {
-        if (s.dialect === 'postgres' && lockBook !== null) {
-          await sql`select pg_advisory_xact_lock(${BOOK_LOCK_SPACE}::int, ${lockBook}::int)`.execute(trx);
-        }
-        return fn(trx as unknown as DB);
-      });
-    } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (s.dialect === 'postgres' && code && RETRYABLE.has(code) && attempt < 5) continue;
-      throw err;
-    }
-  }
-}
-
-/** First key of the two-key advisory locks that serialise a book's money writes. */
-const BOOK_LOCK_SPACE = 7101;

@@ -1,12 +1,12 @@
 // Endpoint registration: every endpoint answers GET and POST at /mksp/v1/<name>, reads its
 // parameters from the query string and replies HTTP 200 with {"code", "msg", "data"}.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, Code, INTERNAL_MSG } from '../domain/errors.js';
+import { Query } from '../domain/query.js';
 import type { Right } from '../domain/rights.js';
 import type { Services } from '../services.js';
 import { authenticate } from './auth.js';
 import { Ctx } from './context.js';
-import { ApiError, Code, INTERNAL_MSG } from './errors.js';
-import { Query } from './query.js';
 
 export const API_PREFIX = '/mksp/v1/';
 

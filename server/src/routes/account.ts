@@ -4,17 +4,19 @@ import {
   changeMobile,
   changeName,
   changePassword,
-  checkStallName,
   getBook,
+  modifyBook,
+  onlineParams,
   signInWithCode,
   signInWithPassword,
   signUp,
   userRecord,
 } from '../domain/account.js';
 import { sendCode } from '../domain/codes.js';
+import { ApiError, Code, SESSION_MSG } from '../domain/errors.js';
+import type { AuthContext } from '../domain/session.js';
 import { authenticate } from '../http/auth.js';
-import type { AuthContext, Ctx } from '../http/context.js';
-import { ApiError, Code, SESSION_MSG } from '../http/errors.js';
+import type { Ctx } from '../http/context.js';
 import type { Router } from '../http/router.js';
 
 /** The code parameter is "auth_code" in some requests and "authcode" in others. */
@@ -84,30 +86,12 @@ export function register(r: Router): void {
   r.endpoint('book_info', {}, async (ctx) => bookRecord(await getBook(ctx.db, ctx.auth.bookId)));
 
   r.endpoint('modify_book', { tx: true }, async (ctx) => {
-    const a = ctx.auth;
-    const set: { twz_name?: string; is_penny?: string } = {};
-    if (ctx.q.changed('twz_name')) set.twz_name = checkStallName(ctx.q.text('twz_name'));
-    if (ctx.q.changed('is_penny')) {
-      // the rounding of every amount of the book: the owner's decision
-      ctx.requireOwner();
-      set.is_penny = ctx.q.flag('is_penny') ? '1' : '0';
-    }
-    if (set.twz_name === undefined && set.is_penny === undefined)
-      throw new ApiError(Code.PARAM, '缺少参数twz_name');
-    await ctx.db.updateTable('book').set(set).where('id', '=', a.bookId).execute();
+    // the rounding of every amount of the book: the owner's decision
+    if (ctx.q.changed('is_penny')) ctx.requireOwner();
+    const book = await modifyBook(ctx.db, ctx.actor, ctx.q);
     ctx.push({ type: 8 });
-    return bookRecord(await getBook(ctx.db, a.bookId));
+    return book;
   });
 
-  r.endpoint('online_param', { auth: false }, async (ctx) => {
-    const p = await ctx.db.selectFrom('online_param').selectAll().where('id', '=', 1).executeTakeFirst();
-    return {
-      app_store_url: p?.app_store_url ?? '',
-      contact_info: p?.contact_info ?? '',
-      upgrade_log: p?.upgrade_log ?? '',
-      is_force_upgrade: p?.is_force_upgrade ?? 0,
-      current_version: p?.current_version ?? '',
-      r_ver: p?.r_ver ?? '',
-    };
-  });
+  r.endpoint('online_param', { auth: false }, (ctx) => onlineParams(ctx.db));
 }

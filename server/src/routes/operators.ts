@@ -9,18 +9,18 @@ import {
 import type { Router } from '../http/router.js';
 
 export function register(r: Router): void {
-  r.endpoint('operator_list', { owner: true }, (ctx) => listOperators(ctx.db, ctx.auth.bookId));
+  r.endpoint('operator_list', { owner: true }, (ctx) => listOperators(ctx.db, ctx.actor));
 
   // add and mod arrive as GET, del as POST; all three read the query string alike
   r.endpoint('operator', { owner: true }, async (ctx) => {
-    const a = ctx.auth;
+    const a = ctx.actor;
     switch (operatorMethod(ctx.q)) {
       case 'add':
-        return addOperator(r.services, a.bookId, a.shopId, ctx.q);
+        return addOperator(r.services, a, ctx.q);
       case 'mod':
-        return ctx.tx(() => modifyOperator(ctx.db, a.bookId, ctx.q));
+        return ctx.tx(() => modifyOperator(ctx.db, a, ctx.q));
       case 'del': {
-        const revoked = await ctx.tx(() => deleteOperator(ctx.db, a.bookId, ctx.q, ctx.now()));
+        const revoked = await ctx.tx(() => deleteOperator(ctx.db, a, ctx.q));
         ctx.closeSessions(revoked);
         return null;
       }

@@ -13,12 +13,11 @@ export function register(r: Router): void {
   r.endpoint('product_list', {}, (ctx) => listProducts(ctx.db));
 
   r.endpoint('wx_pay_order', {}, (ctx) => {
-    const a = ctx.auth;
     const baseUrl = `${ctx.request.protocol}://${ctx.request.host}`;
-    return createOrder(r.services, { bookId: a.bookId, userId: a.userId, baseUrl }, ctx.q);
+    return createOrder(r.services, ctx.actor, ctx.q, baseUrl);
   });
 
-  r.endpoint('order_status', {}, (ctx) => orderStatus(ctx.db, ctx.auth.bookId, ctx.q.nonEmpty('order_id')));
+  r.endpoint('order_status', {}, (ctx) => orderStatus(ctx.db, ctx.actor, ctx.q));
 
   const pay = r.services.pay;
   if (isSandbox(pay)) {

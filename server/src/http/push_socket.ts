@@ -3,12 +3,12 @@
 // receives {"op":"push","payload":<payload JSON text>} frames.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { sessionOfToken } from '../http/auth.js';
-import { Code, SESSION_MSG } from '../http/errors.js';
-import { parseQueryString, queryOfUrl } from '../http/query.js';
-import { API_PREFIX, envelope } from '../http/router.js';
+import { Code, SESSION_MSG } from '../domain/errors.js';
+import { parseQueryString, queryOfUrl } from '../domain/query.js';
+import { CLOSE_PROTOCOL, CLOSE_SESSION, type PushConnection, type ServerFrame } from '../push/hub.js';
 import type { Services } from '../services.js';
-import { CLOSE_PROTOCOL, CLOSE_SESSION, type PushConnection, type ServerFrame } from './hub.js';
+import { sessionOfToken } from './auth.js';
+import { API_PREFIX, envelope } from './router.js';
 
 export const PUSH_PATH = `${API_PREFIX}push`;
 const AUTH_WITHIN_MS = 10_000;

@@ -11,17 +11,14 @@ import type {
   RootOperationNode,
   UnknownRow,
 } from 'kysely';
-import type { AuthContext } from './context.js';
 
 /** An entry is read again from the database at the latest after this long. */
 const TTL_MS = 30_000;
 const MAX_ENTRIES = 10_000;
 
-/** What a token resolves to, without the token itself. */
-export type CachedSession = Omit<AuthContext, 'token'> & { seenAt: number };
-
-export class SessionCache {
-  private readonly entries = new Map<string, { s: CachedSession; until: number }>();
+/** `S`: what a token resolves to (the session, its user and book), without the token itself. */
+export class SessionCache<S = unknown> {
+  private readonly entries = new Map<string, { s: S; until: number }>();
   private gen = 0;
   private writes = 0;
   /** Tells the other server processes (set when a push bus joins them). */
@@ -32,7 +29,7 @@ export class SessionCache {
     return this.gen;
   }
 
-  get(tokenHash: string, nowMs = Date.now()): CachedSession | undefined {
+  get(tokenHash: string, nowMs = Date.now()): S | undefined {
     const e = this.entries.get(tokenHash);
     if (!e) return undefined;
     if (e.until <= nowMs) {
@@ -43,7 +40,7 @@ export class SessionCache {
   }
 
   /** Stores a lookup made at `generation` unless the cache was cleared since. */
-  store(tokenHash: string, s: CachedSession, generation: number, nowMs = Date.now()): void {
+  store(tokenHash: string, s: S, generation: number, nowMs = Date.now()): void {
     if (generation !== this.gen) return;
     if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
     this.entries.set(tokenHash, { s, until: nowMs + TTL_MS });
@@ -80,7 +77,7 @@ const WATCHED = new Set(['session', 'user', 'book']);
  * so no later lookup in this process finds the old rows, and after it, for lookups that read
  * while it ran. Refreshing a session's seen-at time changes nothing the cache holds.
  */
-export function sessionCachePlugin(cache: SessionCache): KyselyPlugin {
+export function sessionCachePlugin(cache: Pick<SessionCache, 'wrote' | 'changed'>): KyselyPlugin {
   const touched = new WeakSet<object>();
   return {
     transformQuery(args: PluginTransformQueryArgs): RootOperationNode {

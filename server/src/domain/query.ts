@@ -1,7 +1,8 @@
 // The query string, read by hand so that a bare key ("a&b=1": a has no "=") stays distinguishable
 // from an empty value ("a=&b=1").
-import { parseFen, parseMilli } from '../domain/money.js';
+
 import { ApiError, Code } from './errors.js';
+import { parseFen, parseMilli } from './money.js';
 
 /** A raw value: text, null for a bare key; absent keys are not in the map. */
 export type RawValue = string | null;
