@@ -4,6 +4,7 @@ import { DecodeError, isJsonObject } from '../model/json_reader';
 import { MKGroup, type MKSelect } from '../model/other/mk_group';
 import { Shipper } from '../model/shipper';
 import { MKNetwork } from '../network/mk_network';
+import type { QZResponse } from '../qz/qz_network';
 import { QZPrefManager } from '../qz/qz_pref_manager';
 import { BuyerEvent, eventBus, GoodsEvent, ShipperEvent } from './mk_event_bus';
 import { UserManager } from './user_manager';
@@ -136,15 +137,16 @@ export class DataManager {
     refresh();
   }
 
-  static loadBuyers(): Promise<void> {
+  /** Resolves with the reply; its `error` is set when the list was kept. */
+  static loadBuyers(): Promise<QZResponse> {
     return DataManager.load(buyerSpec, DataManager.originBuyerList, () => DataManager.refreshBuyers());
   }
 
-  static loadGoods(): Promise<void> {
+  static loadGoods(): Promise<QZResponse> {
     return DataManager.load(goodsSpec, DataManager.originGoodsList, () => DataManager.refreshGoods());
   }
 
-  static loadShippers(): Promise<void> {
+  static loadShippers(): Promise<QZResponse> {
     return DataManager.load(shipperSpec, DataManager.originShipperList, () => DataManager.refreshShippers());
   }
 
@@ -152,11 +154,11 @@ export class DataManager {
    * GET the list silently; on success replace the list in place and its stored copy, then
    * refresh. A failure, or a reply that is not an array of records, changes nothing.
    */
-  private static async load<T>(spec: ListSpec<T>, list: T[], refresh: () => void): Promise<void> {
+  private static load<T>(spec: ListSpec<T>, list: T[], refresh: () => void): Promise<QZResponse> {
     const generation = DataManager.generation;
     const request = new MKNetwork(spec.endpoint);
     request.showError = false;
-    await request.get({
+    return request.get({
       success: (response) => {
         if (generation !== DataManager.generation) return;
         const data = response.data;

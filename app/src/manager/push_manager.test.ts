@@ -6,6 +6,7 @@ import { FakePrefStore } from '../platform/prefs_fake';
 import { FakePushSdk } from '../platform/push_fake';
 import { QRCodeView } from '../platform/push_qr';
 import { QZAlert } from '../qz/qz_alert';
+import { QZResponse } from '../qz/qz_network';
 import { QZPrefManager } from '../qz/qz_pref_manager';
 import { MKToast } from '../widgets/mk_toast';
 import { BookManager } from './book_manager';
@@ -49,9 +50,18 @@ beforeEach(async () => {
   seen = [];
   const show = (what: string) => (v: unknown) => void seen.push(`${what}:${v ?? '-'}`);
   vi.spyOn(MKToast, 'showNotification').mockImplementation((t) => void seen.push(`banner:${t}`));
-  vi.spyOn(DataManager, 'loadBuyers').mockImplementation(async () => void seen.push('load:buyers'));
-  vi.spyOn(DataManager, 'loadGoods').mockImplementation(async () => void seen.push('load:goods'));
-  vi.spyOn(DataManager, 'loadShippers').mockImplementation(async () => void seen.push('load:shippers'));
+  vi.spyOn(DataManager, 'loadBuyers').mockImplementation(async () => {
+    seen.push('load:buyers');
+    return new QZResponse();
+  });
+  vi.spyOn(DataManager, 'loadGoods').mockImplementation(async () => {
+    seen.push('load:goods');
+    return new QZResponse();
+  });
+  vi.spyOn(DataManager, 'loadShippers').mockImplementation(async () => {
+    seen.push('load:shippers');
+    return new QZResponse();
+  });
   vi.spyOn(BookManager, 'getBookInfo').mockImplementation(() => {
     seen.push('book');
     return null;

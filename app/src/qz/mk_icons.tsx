@@ -213,3 +213,13 @@ export function MKRefreshIcon(props: MKIconProps) {
     </Icon>
   );
 }
+
+/** A filled disc with a white cross: takes a picked entry away (`color` is the disc). */
+export function MKCancelIcon(props: MKIconProps) {
+  return (
+    <Icon style={{ display: 'block' }} {...props}>
+      <circle cx="12" cy="12" r="11" fill={props.color} />
+      <path d="M8.5 8.5 L15.5 15.5 M15.5 8.5 L8.5 15.5" stroke="#fff" strokeWidth="2.2" {...line} />
+    </Icon>
+  );
+}
