@@ -24,6 +24,7 @@ import { MKLoading } from '../../widgets/mk_loading';
 import { MKSelectView, MKSelectViewController } from '../../widgets/mk_select_view';
 import { MKTextField } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
+import { PBuyerCreatePage } from '../buyer/p_buyer_create_page';
 import { RepayPageMixin } from '../repay/mixin/repay_page_mixin';
 import type { SaleParams } from './p_sale_add_base_view';
 
@@ -48,9 +49,6 @@ export interface PSaleCollectPageProps {
   /** Called after a successful collect. */
   onDone?: () => void;
 }
-
-/** The buyer dialog of the pickers' "新增买家" is not part of the app yet: the button does nothing. */
-function addBuyer(): void {}
 
 export class PSaleCollectPageState extends RepayPageMixin(QZState<PSaleCollectPageProps>) {
   readonly buyerController = new MKSelectViewController();
@@ -224,7 +222,7 @@ export function PSaleCollectPage(props: PSaleCollectPageProps) {
             hintText="可选填"
             titleWidth={getWidth(90)}
             width={getWidth(280)}
-            addButtonPressed={addBuyer}
+            addButtonPressed={PBuyerCreatePage.showNew}
             onSelect={() => state.setState()}
           />
           <div style={{ display: 'flex', alignItems: 'center' }}>

@@ -13,6 +13,7 @@ import { MKButton } from '../../widgets/mk_button';
 import { MKSelectDialog, type MKSelectItem } from '../../widgets/mk_select_dialog';
 import { MKToast } from '../../widgets/mk_toast';
 import { MKLine } from '../../widgets/mk_widgets';
+import { PBuyerCreatePage } from '../buyer/p_buyer_create_page';
 import { AmountCalculatorProvider, AmountText } from './amount_calculator';
 import { kReceivableColor, PSaleAddBaseViewState } from './p_sale_add_base_view';
 import { PSaleCollectPage } from './p_sale_collect_page';
@@ -31,9 +32,6 @@ export interface PSingleSaleAddViewProps {
   /** Changes with every pick on the desk: how the view notices a new pick. */
   goodsColor: MKColor;
 }
-
-/** The buyer dialog of the pickers' "新增买家" is not part of the app yet: the button does nothing. */
-function addBuyer(): void {}
 
 export class PSingleSaleAddViewState extends PSaleAddBaseViewState<PSingleSaleAddViewProps> {
   /** The goods colour the view last saw. */
@@ -95,7 +93,7 @@ export class PSingleSaleAddViewState extends PSaleAddBaseViewState<PSingleSaleAd
       <MKSelectDialog
         title="买家"
         items={() => DataManager.buyerList}
-        addButtonPressed={addBuyer}
+        addButtonPressed={PBuyerCreatePage.showNew}
         onSelect={(item) => this.buyerPicked(method, item)}
       />,
     );

@@ -30,6 +30,7 @@ import { MKSelectDialog, type MKSelectItem } from '../../widgets/mk_select_dialo
 import { sendWithLoading } from '../../widgets/mk_send';
 import { MKToast } from '../../widgets/mk_toast';
 import { MKLine, MKWidgets } from '../../widgets/mk_widgets';
+import { PBuyerCreatePage } from '../buyer/p_buyer_create_page';
 import { PSaleCollectPage } from './p_sale_collect_page';
 import { PSaleModifyPage } from './p_sale_modify_page';
 import { SaleDebtDialog } from './sale_debt_dialog';
@@ -122,8 +123,7 @@ export class PTempSaleListViewState extends QZState<PTempSaleListViewProps> {
         onSelect={(item: MKSelectItem) => {
           if (item instanceof Buyer) onPicked(item);
         }}
-        // The buyer dialog comes with the buyers' screens; until then the button opens nothing.
-        addButtonPressed={() => {}}
+        addButtonPressed={PBuyerCreatePage.showNew}
       />,
     );
   }

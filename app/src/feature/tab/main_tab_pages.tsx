@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
 import { OnlineParamManager } from '../../manager/online_param_manager';
 import { PHomeBorrowPage } from '../borrow/p_home_borrow_page';
+import { PHomeBuyerPage } from '../buyer/p_home_buyer_page';
+import { PHomeGoodsPage } from '../goods/p_home_goods_page';
 import { PHomeRepayPage } from '../repay/p_home_repay_page';
 import { PHomeSalePage } from '../sale/p_home_sale_page';
+import { PHomeShipperPage } from '../shipper/p_home_shipper_page';
 
 /** One tab of the app shell: its caption, its page and whether the page stays alive while hidden. */
 export interface MainTab {
@@ -37,9 +40,9 @@ export const kMainTabs: readonly MainTab[] = [
   },
   { caption: fixed('还款'), page: () => <PHomeRepayPage />, keepAlive: true },
   { caption: fixed('报表'), page: empty, keepAlive: false }, // PHomeFormPage
-  { caption: fixed('货品'), page: empty, keepAlive: true }, // PHomeGoodsPage
-  { caption: fixed('买家'), page: empty, keepAlive: true }, // PHomeBuyerPage
-  { caption: fixed('货主'), page: empty, keepAlive: true }, // PHomeShipperPage
+  { caption: fixed('货品'), page: () => <PHomeGoodsPage />, keepAlive: true },
+  { caption: fixed('买家'), page: () => <PHomeBuyerPage />, keepAlive: true },
+  { caption: fixed('货主'), page: () => <PHomeShipperPage />, keepAlive: true },
   { caption: fixed('超市记账'), page: empty, keepAlive: false }, // PHomeSuperMarketPage
   { caption: fixed('用户中心'), page: empty, keepAlive: true }, // PHomeUserPage
 ];
