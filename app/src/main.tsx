@@ -4,20 +4,29 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot, HomeApp } from './app_root';
 import { PLoginPage } from './feature/account/p_login_page';
 import { PUserSelectPage } from './feature/account/p_user_select_page';
+import { PQRScanPage } from './feature/user/p_qr_scan_page';
+import { UserWidget } from './feature/user/user_widget';
 import { Global } from './global';
+import { BookManager } from './manager/book_manager';
 import { DataManager } from './manager/data_manager';
-// Registers the push alias hooks and the push service with the start-up sequence.
-import './manager/push_manager';
+import { PrintManager } from './manager/print_manager';
+import { PushManager } from './manager/push_manager';
 import { addStartupTask, main } from './startup';
 import { MKNavigator } from './util/mk_navigator';
 
+// What the lower layers show or start is installed here, never imported by them.
 // The signed-in-elsewhere alert's "重新登录" opens the sign-in dialog.
 Global.loginDialog = () => <PLoginPage />;
 Global.welcomePage = () => <PUserSelectPage />;
+BookManager.textPrompt = (message, onSave, title) => UserWidget.alert(message, onSave, title);
+PrintManager.scanPage = (onScan) => <PQRScanPage onScan={onScan} />;
+addStartupTask('pushHooks', () => PushManager._registerNofications());
+addStartupTask('push', () => PushManager._initGetuiSDK());
 addStartupTask('masterLists', () => DataManager.initData());
 
 // The browser tests' hooks and harness screens ("?harness=name"): only in the build made for them
 // (VITE_E2E_HOOKS=1), never in a production build.
+// biome-ignore lint/style/noRestrictedImports: the one place that loads them, in the test-hooks build only
 const testHooks = import.meta.env.VITE_E2E_HOOKS === '1' ? import('./debug/test_hooks') : null;
 void testHooks?.then((m) => m.installTestHooks());
 const harness = testHooks ? new URLSearchParams(location.search).get('harness') : null;

@@ -3,8 +3,10 @@ import { LocateManager } from './manager/locate_manager';
 import { OnlineParamManager } from './manager/online_param_manager';
 import { PrintManager } from './manager/print_manager';
 import { UserManager } from './manager/user_manager';
+import { MKNetwork } from './network/mk_network';
 import type { DeviceInfoSource } from './platform/device';
 import { lockLandscape } from './platform/device';
+import { setPermissionExplainer } from './platform/permission';
 import type { PrefStore } from './platform/prefs';
 import { registerWeChat } from './platform/wechat';
 import { kAccentColor } from './qz/mk_color';
@@ -18,7 +20,7 @@ import { MKNumKeyboard } from './widgets/mk_num_keyboard';
 import { MKToast } from './widgets/mk_toast';
 
 /**
- * Places in the start-up sequence that modules fill in for themselves (at import):
+ * Places in the start-up sequence that the app entry (main.tsx) fills in:
  * - "pushHooks": install the listeners that bind and unbind the push alias;
  * - "push": start the push service (awaited);
  * - "masterLists": read the cached master lists and reload them (after the user and book refresh).
@@ -70,9 +72,12 @@ export interface StartupOptions {
 
 /** The asynchronous part of start-up, from opening the store to the requests after the first screen. */
 export async function realRunApp(options: StartupOptions): Promise<void> {
+  // Every request carries the signed-in user's headers.
+  MKNetwork.headerSource = () => UserManager.requestHeaders();
   // Amounts follow the current book's precision; amount checks speak through the info toast.
   setPennySource(() => BookManager.book.is_penny);
   setInfoToast((text) => MKToast.showInfo(text));
+  setPermissionExplainer((text) => MKToast.showInfo(text, { second: 4 }));
   await QZPrefManager.init(options.openPrefs);
   await QZDeviceInfo.init(options.deviceInfo);
   // Sends "prepare" on a physical device and reconnects the remembered printer on return to the

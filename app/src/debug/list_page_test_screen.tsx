@@ -1,7 +1,7 @@
 // The browser test's list screen (e2e/list_page.e2e.ts, "?harness=list_page"): the sale orders,
 // page after page, on the list-page framework. Not part of the app.
 import { SaleOrder } from '../model/sale_order';
-import type { MKNetwork } from '../network/mk_network';
+import { MKNetwork } from '../network/mk_network';
 import { QZListPageMixin } from '../qz/qz_list_page_mixin';
 import { QZState, useQZState } from '../qz/qz_state';
 import { getHeight, getSp } from '../util/mk_screen';
@@ -14,6 +14,10 @@ class ListPageTestState extends QZListPageMixin(QZState) {
   override initState(): void {
     super.initState();
     this.loadData(true);
+  }
+
+  protected createRequest(): MKNetwork {
+    return new MKNetwork();
   }
 
   configNetwork(request: MKNetwork): void {

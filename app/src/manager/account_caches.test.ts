@@ -43,6 +43,9 @@ function start(seed: Record<string, string> = {}) {
 }
 
 beforeEach(() => {
+  // What start-up installs: the signed-in user's headers on every request.
+  MKNetwork.headerSource = () => UserManager.requestHeaders();
+  BookManager.textPrompt = (message, onSave, title) => UserWidget.alert(message, onSave, title);
   MKNetwork.baseUrl = 'http://s.test';
   setReachability(new FakeReachability(true));
   handler = () => envelope(null);

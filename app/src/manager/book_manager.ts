@@ -1,7 +1,7 @@
-import { UserWidget } from '../feature/user/user_widget';
 import { Book } from '../model/book';
 import { MKNetwork } from '../network/mk_network';
 import type { QZParamValue, QZResponse } from '../qz/qz_network';
+import { QZPrefManager } from '../qz/qz_pref_manager';
 import { MKLoading } from '../widgets/mk_loading';
 import { MKToast } from '../widgets/mk_toast';
 import { readStoredRecord, storeRecord } from './cached_record';
@@ -65,8 +65,7 @@ export class BookManager {
   static modifyTwz(title: string, options: { success?: () => void } = {}): void {
     const name = BookManager.book.twz_name;
     const message = name ? `原摊位名称：${name}` : undefined;
-    const prompt = BookManager.textPrompt ?? UserWidget.alert;
-    prompt(
+    BookManager.textPrompt?.(
       message,
       (text) => {
         void BookManager.modifyBook({ twz_name: text }, options.success);
@@ -75,7 +74,7 @@ export class BookManager {
     );
   }
 
-  /** Replaces the text prompt of `modifyTwz` (message, onSave, title); null: `UserWidget.alert`. */
+  /** The text prompt of `modifyTwz` (message, onSave, title); the app installs `UserWidget.alert` at start-up. */
   static textPrompt:
     | ((message: string | undefined, onSave: (text: string) => void, title: string) => void)
     | null = null;
@@ -86,3 +85,9 @@ export class BookManager {
     BookManager._bookCreated = false;
   }
 }
+
+// The book belongs to the signed-in account: sign-out removes it, stored and in memory.
+UserManager.signedOut.subscribe(() => {
+  void QZPrefManager.prefs.remove(kSPBookInfo);
+  BookManager.reset();
+});

@@ -39,6 +39,8 @@ function start(seed: Record<string, string> = {}, signedIn = true) {
 const buyer = (initials: string | undefined, name: string, id = name) => new Buyer({ id, name, initials });
 
 beforeEach(() => {
+  // What start-up installs: the signed-in user's headers on every request.
+  MKNetwork.headerSource = () => UserManager.requestHeaders();
   MKNetwork.baseUrl = 'http://s.test';
   setReachability(new FakeReachability(true));
   DataManager.clear();

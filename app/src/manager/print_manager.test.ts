@@ -1,5 +1,6 @@
-import { isValidElement } from 'react';
+import { createElement, isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PQRScanPage } from '../feature/user/p_qr_scan_page';
 import { setAppLifecycle } from '../platform/lifecycle';
 import { FakeAppLifecycle } from '../platform/lifecycle_fake';
 import { setPermissionService } from '../platform/permission';
@@ -55,6 +56,8 @@ function lastActions(): QZAlertAction[] {
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
 beforeEach(() => {
+  // What the app entry installs.
+  PrintManager.scanPage = (onScan) => createElement(PQRScanPage, { onScan });
   PrintManager.reset();
   channel = new FakePrinterChannel();
   PrintManager._channel = channel;

@@ -1,10 +1,10 @@
 // The receipt printer service: when to connect, the remembered printer, the link state, and the
 // guards every print action passes. Nothing of it runs when the device is not a physical one.
-import { createElement } from 'react';
-import { PQRScanPage } from '../feature/user/p_qr_scan_page';
+import type { ReactNode } from 'react';
 import { getAppLifecycle } from '../platform/lifecycle';
 import { isGranted, type PermissionKind, permissionService } from '../platform/permission';
-import { type MethodCall, type PrinterChannel, printerChannel } from '../platform/printer';
+import { printerChannel } from '../platform/printer';
+import type { MethodCall, PrinterChannel } from '../platform/printer_driver';
 import { QZAlert, QZAlertAction, QZAlertActionDirection, QZAlertActionStyle } from '../qz/qz_alert';
 import { QZDeviceInfo } from '../qz/qz_device_info';
 import { QZPrefManager } from '../qz/qz_pref_manager';
@@ -45,6 +45,9 @@ function nonEmpty(v: string | null | undefined): v is string {
 
 export class PrintManager {
   static state: PrinterState = PrinterState.none;
+
+  /** Builds the pairing page (the QR scan) whose code is connected; installed by the app entry. */
+  static scanPage: ((onScan: (code: string) => void) => ReactNode) | null = null;
   /** Name of the connected printer as the printer side reported it; cleared on "disconnected". */
   static printerName: string | undefined;
   /** The channel "MKNativePrintPlugin"; the app's own unless a test puts one in. */
@@ -192,9 +195,8 @@ export class PrintManager {
     for (const kind of ['camera', 'bluetooth'] as const) {
       if (!(await PrintManager.askPermission(kind))) return;
     }
-    void MKNavigator.push(
-      createElement(PQRScanPage, { onScan: (code: string) => PrintManager.connect(code) }),
-    );
+    const page = PrintManager.scanPage?.((code) => PrintManager.connect(code));
+    if (page) void MKNavigator.push(page);
   }
 
   private static async askPermission(kind: PermissionKind): Promise<boolean> {

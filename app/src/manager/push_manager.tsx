@@ -11,7 +11,6 @@ import {
 import { getPushSdk, type PushMessage, type PushSdk } from '../platform/push';
 import { QRCodeView } from '../platform/push_qr';
 import { QZAlert } from '../qz/qz_alert';
-import { addStartupTask } from '../startup';
 import { getSp, screenSize } from '../util/mk_screen';
 import { MKToast } from '../widgets/mk_toast';
 import { BookManager } from './book_manager';
@@ -254,6 +253,3 @@ export class PushManager {
     PushManager.notiPlugin = null;
   }
 }
-
-addStartupTask('pushHooks', () => PushManager._registerNofications());
-addStartupTask('push', () => PushManager._initGetuiSDK());

@@ -1,8 +1,8 @@
 import { User } from '../model/user';
 import { MKNetwork } from '../network/mk_network';
 import type { QZParamValue, QZResponse } from '../qz/qz_network';
+import { QZNotifier } from '../qz/qz_notifier';
 import { QZPrefManager } from '../qz/qz_pref_manager';
-import { BookManager, kSPBookInfo } from './book_manager';
 import { readStoredRecord, storeRecord } from './cached_record';
 import { eventBus, LogoutEvent, UserInfoEvent } from './mk_event_bus';
 
@@ -22,6 +22,12 @@ export class UserManager {
     return UserManager._user;
   }
 
+  /**
+   * Told at sign-out, at once, after the user is forgotten and before `LogoutEvent` goes out:
+   * caches of the signed-in account (the book) forget themselves here.
+   */
+  static readonly signedOut = new QZNotifier();
+
   /** A token is set (any text, also empty). */
   static get isLogin(): boolean {
     const token = UserManager.user.token;
@@ -35,6 +41,13 @@ export class UserManager {
   static saveUserInfo(data: unknown): void {
     storeRecord(kSPUserInfo, data, User.fromJson);
     UserManager._userCreated = false;
+  }
+
+  /** The sign-in headers of a request: token, shop and book ids while signed in, else none. */
+  static requestHeaders(): Record<string, string> {
+    if (!UserManager.isLogin) return {};
+    const user = UserManager.user;
+    return { token: user.token ?? '', shop_id: user.shop_id ?? '', book_id: user.book_id ?? '' };
   }
 
   /** Refreshes the stored user from the server; nothing without a token. */
@@ -64,17 +77,16 @@ export class UserManager {
   }
 
   /**
-   * Signs out on this device: the stored user and book are removed and forgotten in memory, so
-   * no later request carries the old token. `LogoutEvent` carries the mobile number (taken
-   * before clearing) for the push part to unbind.
+   * Signs out on this device: the stored user (and, through `signedOut`, the book) is removed
+   * and forgotten in memory, so no later request carries the old token. `LogoutEvent` carries
+   * the mobile number (taken before clearing) for the push part to unbind.
    */
   static logout(): void {
     const mobile = UserManager.user.mobile;
     void QZPrefManager.prefs.remove(kSPUserInfo);
-    void QZPrefManager.prefs.remove(kSPBookInfo);
     UserManager._user = new User();
     UserManager._userCreated = true;
-    BookManager.reset();
+    UserManager.signedOut.notify();
     eventBus.post(new LogoutEvent(mobile));
   }
 

@@ -21,6 +21,8 @@ let server: FakeServer;
 let reply: FakeReply;
 
 beforeEach(() => {
+  // What start-up installs: the signed-in user's headers on every request.
+  MKNetwork.headerSource = () => UserManager.requestHeaders();
   MKNetwork.baseUrl = BASE;
   net = new FakeReachability(true);
   setReachability(net);

@@ -1,4 +1,3 @@
-import { UserManager } from '../manager/user_manager';
 import { kRequestFailedText, QZError, QZNetwork, type QZResponse } from '../qz/qz_network';
 import { MKLoading } from '../widgets/mk_loading';
 import { MKToast } from '../widgets/mk_toast';
@@ -28,19 +27,17 @@ export class MKNetwork extends QZNetwork {
   /** Scheme, host and port of the server, without a trailing "/". */
   static baseUrl: string = serverBase();
 
-  /** A failure is shown as an error toast; callers that load quietly set it false. */
-  showError = true;
+  /**
+   * The sign-in headers every request carries (token, shop_id, book_id while signed in). The app
+   * installs the user cache's at start-up; without one, requests go without them.
+   */
+  static headerSource: () => Record<string, string> = () => ({});
 
   protected override init(): void {
     super.init();
     const url = this.url as string;
     if (!url.startsWith('http')) this.url = `${MKNetwork.baseUrl}/mksp/v1/${url}`;
-    if (UserManager.isLogin) {
-      const user = UserManager.user;
-      this.headers.token = user.token ?? '';
-      this.headers.shop_id = user.shop_id ?? '';
-      this.headers.book_id = user.book_id ?? '';
-    }
+    Object.assign(this.headers, MKNetwork.headerSource());
   }
 
   protected override processResponse(response: QZResponse): void {

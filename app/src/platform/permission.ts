@@ -2,7 +2,6 @@
 // can read; Bluetooth is asked per printer in the browser's own chooser and saving a picture is a
 // download, so those count as granted. A permission the user refused cannot be asked again by the
 // page: "open settings" explains where to allow it.
-import { MKToast } from '../widgets/mk_toast';
 
 export type PermissionKind = 'camera' | 'bluetooth' | 'photos' | 'photosAddOnly' | 'location';
 
@@ -31,8 +30,15 @@ export function settingsHint(kind?: PermissionKind): string {
   return `请在浏览器地址栏左侧的网站设置中允许${what}，然后重新打开本页面`;
 }
 
+let explainer: (text: string) => void = () => {};
+
+/** Installs how "open settings" explains where to allow a permission (the app shows a toast). */
+export function setPermissionExplainer(explain: (text: string) => void): void {
+  explainer = explain;
+}
+
 export class BrowserPermissionService implements PermissionService {
-  constructor(private readonly explain: (text: string) => void = (t) => MKToast.showInfo(t, { second: 4 })) {}
+  constructor(private readonly explain: (text: string) => void = (t) => explainer(t)) {}
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     switch (kind) {

@@ -1,13 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  CONNECT_TIMEOUT_MS,
-  DriverPrinterChannel,
-  type MethodCall,
-  type PrinterDriver,
-  type PrinterLink,
-} from './printer';
-import { SIM_CONNECT_MS, SimPrinterDriver, SimPrinterPaper } from './printer_sim';
+import { CONNECT_TIMEOUT_MS, DriverPrinterChannel } from './printer';
+import type { MethodCall, PrinterDriver, PrinterLink } from './printer_driver';
+import { SimPrinterPaper } from './printer_paper';
+import { SIM_CONNECT_MS, SimPrinterDriver } from './printer_sim';
 
 /** A driver whose connects the test settles by hand. */
 class ManualDriver implements PrinterDriver {

@@ -1,7 +1,7 @@
 // Web Bluetooth driver for BLE receipt printers (Chrome on Android). The printer code is the
 // name the printer advertises (printed as the QR code on it). A printer the site was allowed to
 // use before is found again without a prompt; otherwise the browser's chooser asks once.
-import type { PrinterDriver, PrinterLink } from './printer';
+import type { PrinterDriver, PrinterLink } from './printer_driver';
 
 // The serial-over-GATT services of common BLE receipt printers.
 export const PRINTER_SERVICES = [

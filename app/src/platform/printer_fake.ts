@@ -1,4 +1,4 @@
-import type { MethodCall, MethodCallHandler, PrinterChannel } from './printer';
+import type { MethodCall, MethodCallHandler, PrinterChannel } from './printer_driver';
 
 /** A printer channel for tests: records what the app sent and plays the printer side's calls. */
 export class FakePrinterChannel implements PrinterChannel {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '../test/test_render';
+import { SimPrinterPaper } from './printer_paper';
 import { PREVIEW_COUNT, ReceiptPreview } from './printer_preview';
-import { SimPrinterPaper } from './printer_sim';
 
 const print = (text: string) =>
   act(() => SimPrinterPaper.add({ code: 'SIM-1', text, commands: [], at: Date.now() }));

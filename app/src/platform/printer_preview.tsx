@@ -2,7 +2,7 @@
 // printed, in a monospace font so the 48-column layout shows as on paper.
 import { useState, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { SimPrinterPaper, type SimReceipt } from './printer_sim';
+import { SimPrinterPaper, type SimReceipt } from './printer_paper';
 
 /** How many of the latest receipts the panel lists. */
 export const PREVIEW_COUNT = 3;

@@ -1,51 +1,12 @@
 // The simulated receipt printer: any code starting "SIM-" connects to it. It takes the same
 // ESC/POS bytes a real printer gets, "prints" the text they carry and keeps every receipt, so
 // printing can be seen (the receipt preview) and tested end to end without a device.
-import type { PrinterDriver, PrinterLink } from './printer';
+import type { PrinterDriver, PrinterLink } from './printer_driver';
+import { SimPrinterPaper } from './printer_paper';
 
 export const SIM_CODE_PREFIX = 'SIM-';
 /** How long the simulated printer takes to answer a connect. */
 export const SIM_CONNECT_MS = 300;
-
-export interface SimReceipt {
-  /** Code of the printer that printed it. */
-  code: string;
-  /** The text as printed. */
-  text: string;
-  /** The printer commands it carried, as hex texts ("1b40"). */
-  commands: string[];
-  at: number;
-}
-
-type Listener = () => void;
-
-/** Every receipt the simulated printer printed in this run, oldest first. */
-export class SimPrinterPaper {
-  private static list: readonly SimReceipt[] = [];
-  private static listeners = new Set<Listener>();
-
-  static get receipts(): readonly SimReceipt[] {
-    return SimPrinterPaper.list;
-  }
-
-  static add(receipt: SimReceipt): void {
-    SimPrinterPaper.list = [...SimPrinterPaper.list, receipt];
-    for (const l of [...SimPrinterPaper.listeners]) l();
-  }
-
-  static subscribe(listener: Listener): () => void {
-    SimPrinterPaper.listeners.add(listener);
-    return () => {
-      SimPrinterPaper.listeners.delete(listener);
-    };
-  }
-
-  /** Tests start from empty paper. */
-  static clear(): void {
-    SimPrinterPaper.list = [];
-    for (const l of [...SimPrinterPaper.listeners]) l();
-  }
-}
 
 export interface SimPrinterOptions {
   connectMs?: number;

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MKListPageInnerState } from '../feature/base/mk_list_page_inner_state';
-import type { MKNetwork } from '../network/mk_network';
+import { MKNetwork } from '../network/mk_network';
 import { LifecycleInnerEvent, lifecycleEventBus } from './qz_lifecycle_state/lifecycle_inner_state';
 import { QZListPageMixin } from './qz_list_page_mixin';
 import { QZError, QZResponse } from './qz_network';
@@ -71,6 +71,10 @@ class ListPage extends QZListPageMixin(QZState) {
   paged = true;
   redraws = 0;
   processed: { refresh: boolean; rows: number; page: number; hud: QZProgressHUDStyle }[] = [];
+
+  protected createRequest(): MKNetwork {
+    return new MKNetwork();
+  }
 
   configNetwork(request: MKNetwork): void {
     request.url = 'sale_order_list';

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { MKNetwork } from '../network/mk_network';
 import { onActivateKey } from './mk_a11y';
 import { ensureStyle } from './mk_css';
-import { kBadReplyText, kRequestFailedText, QZError, QZResponse } from './qz_network';
+import { kBadReplyText, kRequestFailedText, QZError, type QZNetwork, QZResponse } from './qz_network';
 import { QZProgressHUD, QZProgressHUDStyle } from './qz_progress_hud';
 import type { QZState } from './qz_state';
 
@@ -110,7 +109,7 @@ export function QZListPageMixin<TBase extends StateCtor>(Base: TBase) {
     private idleWaiters: (() => void)[] = [];
 
     /** Sets the endpoint and the parameters; a paged screen adds "page" and "count". */
-    abstract configNetwork(request: MKNetwork): void;
+    abstract configNetwork(request: QZNetwork): void;
 
     /** Decodes one row of the reply. */
     abstract modelFromJson(row: unknown): unknown;
@@ -118,10 +117,8 @@ export function QZListPageMixin<TBase extends StateCtor>(Base: TBase) {
     /** Runs after the rows of a reply were added; sees the whole reply. */
     processList(_refresh: boolean, _response: QZResponse): void {}
 
-    /** A new silent request with no endpoint yet. */
-    protected createRequest(): MKNetwork {
-      return new MKNetwork();
-    }
+    /** A new request with no endpoint yet: the app's (the list page kit supplies it); sent quietly. */
+    protected abstract createRequest(): QZNetwork;
 
     /** A load is under way (a next page is ignored meanwhile). */
     get isLoading(): boolean {
@@ -160,7 +157,7 @@ export function QZListPageMixin<TBase extends StateCtor>(Base: TBase) {
         this.handleReply(refresh, generation, requestedPage, ok, res);
       };
 
-      let request: MKNetwork;
+      let request: QZNetwork;
       try {
         request = this.createRequest();
         request.showError = false;

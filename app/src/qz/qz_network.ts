@@ -118,6 +118,11 @@ export class QZNetwork {
   readonly params = new Map<string, QZParamValue>();
   success?: QZCallback;
   failure?: QZCallback;
+  /**
+   * The quiet flag: false keeps a failure from being shown to the user (the app's request shows
+   * it as an error toast); list pages and background loads set it false and show their own cover.
+   */
+  showError = true;
 
   /** The HTTP client; tests put a fake in place. */
   static transport: QZTransport = (url, init) => fetch(url, init);

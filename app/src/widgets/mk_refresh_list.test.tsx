@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MKNetwork } from '../network/mk_network';
+import { MKNetwork } from '../network/mk_network';
 import { QZListPageMixin, QZRefreshController } from '../qz/qz_list_page_mixin';
 import { QZError, QZResponse } from '../qz/qz_network';
 import { QZState, useQZState } from '../qz/qz_state';
@@ -67,6 +67,10 @@ class Orders extends QZListPageMixin(QZState) {
     super.initState();
     this.loadData(true);
   }
+  protected createRequest(): MKNetwork {
+    return new MKNetwork();
+  }
+
   configNetwork(request: MKNetwork): void {
     request.url = 'sale_order_list';
     request.addParam('page', this.page);

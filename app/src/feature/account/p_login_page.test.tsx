@@ -64,6 +64,8 @@ function reply(overrides: Record<string, FakeHandler> = {}): FakeHandler {
 }
 
 beforeEach(() => {
+  // What start-up installs: the signed-in user's headers on every request.
+  MKNetwork.headerSource = () => UserManager.requestHeaders();
   MKNavigator.transitionMs = 0;
   MKNetwork.baseUrl = 'http://s.test';
   setReachability(new FakeReachability(true));

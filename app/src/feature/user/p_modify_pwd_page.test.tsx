@@ -40,6 +40,8 @@ function start(signedIn: boolean): void {
 }
 
 beforeEach(() => {
+  // What start-up installs: the signed-in user's headers on every request.
+  MKNetwork.headerSource = () => UserManager.requestHeaders();
   MKNavigator.transitionMs = 0;
   MKNetwork.baseUrl = 'http://s.test';
   setReachability(new FakeReachability(true));
