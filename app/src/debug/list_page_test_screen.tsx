@@ -1,23 +1,20 @@
 // The browser test's list screen (e2e/list_page.e2e.ts, "?harness=list_page"): the sale orders,
 // page after page, on the list-page framework. Not part of the app.
+
+import { MKListPageMixin } from '../feature/base/mk_list_page_mixin';
 import { SaleOrder } from '../model/sale_order';
-import { MKNetwork } from '../network/mk_network';
-import { QZListPageMixin } from '../qz/qz_list_page_mixin';
+import type { MKNetwork } from '../network/mk_network';
 import { QZState, useQZState } from '../qz/qz_state';
 import { getHeight, getSp } from '../util/mk_screen';
 import { MKRefreshList } from '../widgets/mk_refresh_list';
 import { PMKBasePage } from '../widgets/p_mk_base_page';
 
-class ListPageTestState extends QZListPageMixin(QZState) {
+class ListPageTestState extends MKListPageMixin(QZState) {
   declare dataList: SaleOrder[];
 
   override initState(): void {
     super.initState();
     this.loadData(true);
-  }
-
-  protected createRequest(): MKNetwork {
-    return new MKNetwork();
   }
 
   configNetwork(request: MKNetwork): void {

@@ -1,19 +1,11 @@
-import { MKNetwork } from '../../network/mk_network';
 import { LifecycleInnerState } from '../../qz/qz_lifecycle_state/lifecycle_inner_state';
-import { QZListPageMixin } from '../../qz/qz_list_page_mixin';
+import { MKListPageMixin } from './mk_list_page_mixin';
 
 /**
  * A list page inside a pager: loads when first shown, and afterwards only when its data changed
  * elsewhere: at once while shown, else the next time it is shown.
  */
-export abstract class MKListPageInnerState extends QZListPageMixin(LifecycleInnerState) {
-  /** The app's request, to the server's API with the sign-in headers. */
-  protected override createRequest(): MKNetwork {
-    return new MKNetwork();
-  }
-
-  abstract override configNetwork(request: MKNetwork): void;
-
+export abstract class MKListPageInnerState extends MKListPageMixin(LifecycleInnerState) {
   override onResume(): void {
     super.onResume();
     if (this.needLoad) {

@@ -5,13 +5,13 @@ import { Borrow } from '../../model/borrow';
 import type { BorrowRepay } from '../../model/borrow_repay';
 import type { MKNetwork } from '../../network/mk_network';
 import { cssColor } from '../../qz/mk_color';
-import { QZListPageMixin } from '../../qz/qz_list_page_mixin';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { mkFormatDate } from '../../util/mk_date_util';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKListItem } from '../../widgets/mk_list_item';
 import { MKLine } from '../../widgets/mk_widgets';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
+import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { type BorrowColumn, borrowCell, borrowHeader, borrowStatusCell, takenText } from './borrow_table';
 import { borrowTexts, kRepaidColor } from './borrow_texts';
 
@@ -20,7 +20,7 @@ export interface BorrowRepayDetailPageProps {
   repay: BorrowRepay;
 }
 
-export class BorrowRepayDetailPageState extends QZListPageMixin(QZState<BorrowRepayDetailPageProps>) {
+export class BorrowRepayDetailPageState extends MKListPageMixin(QZState<BorrowRepayDetailPageProps>) {
   declare dataList: Borrow[];
 
   override initState(): void {

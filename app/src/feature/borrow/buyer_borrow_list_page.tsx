@@ -4,13 +4,14 @@ import { BorrowEvent, eventBus, OnlineParamEvent, PrepayEvent } from '../../mana
 import { Borrow } from '../../model/borrow';
 import type { MKNetwork } from '../../network/mk_network';
 import { cssColor } from '../../qz/mk_color';
-import { kListPageSize, QZListPageMixin } from '../../qz/qz_list_page_mixin';
+import { kListPageSize } from '../../qz/qz_list_page_mixin';
 import type { QZResponse } from '../../qz/qz_network';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKRefreshList } from '../../widgets/mk_refresh_list';
 import { MKLine } from '../../widgets/mk_widgets';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
+import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { amountText, type Totals, totalsOf } from '../repay/credit_totals';
 import { type BorrowColumn, borrowHeader, borrowRecordRow } from './borrow_table';
 import { borrowTexts } from './borrow_texts';
@@ -21,7 +22,7 @@ export interface BuyerBorrowListPageProps {
   buyerName: string;
 }
 
-export class BuyerBorrowListPageState extends QZListPageMixin(QZState<BuyerBorrowListPageProps>) {
+export class BuyerBorrowListPageState extends MKListPageMixin(QZState<BuyerBorrowListPageProps>) {
   declare dataList: Borrow[];
   totals: Totals | null = null;
   private subs: (() => void)[] = [];

@@ -9,7 +9,6 @@ import type { Sale } from '../../model/sale';
 import { SaleOrder } from '../../model/sale_order';
 import type { MKNetwork } from '../../network/mk_network';
 import { cssColor, kAccentColor } from '../../qz/mk_color';
-import { QZListPageMixin } from '../../qz/qz_list_page_mixin';
 import type { QZResponse } from '../../qz/qz_network';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { MKNavigator, mk_navigator } from '../../util/mk_navigator';
@@ -20,6 +19,7 @@ import { MKOrderListView } from '../../widgets/mk_order_list_view';
 import { MKToast } from '../../widgets/mk_toast';
 import { MKLine } from '../../widgets/mk_widgets';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
+import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { PrepayDrawPage } from '../borrow/prepay_draw_page';
 import { amountText, type Totals, totalsOf } from './credit_totals';
 import { PSaleRepayPage } from './p_sale_repay_page';
@@ -35,7 +35,7 @@ export interface PBuyerDebtListPageProps {
 /** Sale changes that touch no debt: a batch entry and a reservation. */
 const kSaleActionsIgnored = [1, 11];
 
-export class PBuyerDebtListPageState extends QZListPageMixin(QZState<PBuyerDebtListPageProps>) {
+export class PBuyerDebtListPageState extends MKListPageMixin(QZState<PBuyerDebtListPageProps>) {
   declare dataList: SaleOrder[];
   /** The ticked sales; the order list changes this very list in place. */
   readonly selectSales: Sale[] = [];
