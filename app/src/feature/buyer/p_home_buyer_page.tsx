@@ -3,16 +3,16 @@ import { DataManager } from '../../manager/data_manager';
 import { BuyerEvent } from '../../manager/mk_event_bus';
 import type { Buyer } from '../../model/buyer';
 import { MKNetwork } from '../../network/mk_network';
-import { QZListPageMixin } from '../../qz/qz_list_page_mixin';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { mk_navigator } from '../../util/mk_navigator';
 import { useScreenSize } from '../../util/mk_screen';
+import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { type MasterColumn, MasterTabMixin, type MasterTabState, MasterTabView } from '../master/master_tab';
 import { PBuyerCreatePage } from './p_buyer_create_page';
 
 export const kNoBuyerText = '没有买家，点击"新增买家"按钮新增买家';
 
-export class PHomeBuyerPageState extends MasterTabMixin(QZListPageMixin(QZState)) {
+export class PHomeBuyerPageState extends MasterTabMixin(MKListPageMixin(QZState)) {
   get entries(): Buyer[] {
     return DataManager.originBuyerList;
   }

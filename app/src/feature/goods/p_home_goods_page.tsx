@@ -5,17 +5,17 @@ import { GoodsEvent } from '../../manager/mk_event_bus';
 import type { Goods } from '../../model/goods';
 import { MKNetwork } from '../../network/mk_network';
 import { cssColor } from '../../qz/mk_color';
-import { QZListPageMixin } from '../../qz/qz_list_page_mixin';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { mk_navigator } from '../../util/mk_navigator';
 import { useScreenSize } from '../../util/mk_screen';
 import { sendWithLoading } from '../../widgets/mk_send';
+import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { type MasterColumn, MasterTabMixin, type MasterTabState, MasterTabView } from '../master/master_tab';
 import { PGoodsCreatePage } from './p_goods_create_page';
 
 export const kNoGoodsTabText = '没有货品，点击"新增货品"按钮新增货品';
 
-export class PHomeGoodsPageState extends MasterTabMixin(QZListPageMixin(QZState)) {
+export class PHomeGoodsPageState extends MasterTabMixin(MKListPageMixin(QZState)) {
   get entries(): Goods[] {
     return DataManager.originGoodsList;
   }
