@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot, HomeApp } from './app_root';
 import { PLoginPage } from './feature/account/p_login_page';
 import { PUserSelectPage } from './feature/account/p_user_select_page';
+import { installReportPages } from './feature/form/p_home_form_page';
 import { PQRScanPage } from './feature/user/p_qr_scan_page';
 import { UserWidget } from './feature/user/user_widget';
 import { Global } from './global';
@@ -22,6 +23,7 @@ BookManager.textPrompt = (message, onSave, title) => UserWidget.alert(message, o
 PrintManager.scanPage = (onScan) => <PQRScanPage onScan={onScan} />;
 addStartupTask('pushHooks', () => PushManager._registerNofications());
 addStartupTask('push', () => PushManager._initGetuiSDK());
+installReportPages();
 addStartupTask('masterLists', () => DataManager.initData());
 
 // The browser tests' hooks and harness screens ("?harness=name"): only in the build made for them

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { OnlineParamManager } from '../../manager/online_param_manager';
 import { PHomeBorrowPage } from '../borrow/p_home_borrow_page';
 import { PHomeBuyerPage } from '../buyer/p_home_buyer_page';
+import { PHomeFormPage } from '../form/p_home_form_page';
 import { PHomeGoodsPage } from '../goods/p_home_goods_page';
 import { PHomeRepayPage } from '../repay/p_home_repay_page';
 import { PHomeSalePage } from '../sale/p_home_sale_page';
@@ -39,7 +40,7 @@ export const kMainTabs: readonly MainTab[] = [
     keepAlive: true,
   },
   { caption: fixed('还款'), page: () => <PHomeRepayPage />, keepAlive: true },
-  { caption: fixed('报表'), page: empty, keepAlive: false }, // PHomeFormPage
+  { caption: fixed('报表'), page: () => <PHomeFormPage />, keepAlive: false },
   { caption: fixed('货品'), page: () => <PHomeGoodsPage />, keepAlive: true },
   { caption: fixed('买家'), page: () => <PHomeBuyerPage />, keepAlive: true },
   { caption: fixed('货主'), page: () => <PHomeShipperPage />, keepAlive: true },

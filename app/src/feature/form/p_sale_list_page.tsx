@@ -1,0 +1,62 @@
+// A list of sales asked for with the parameters it is given (one truck's sales of the day), in the
+// sale table whose rows can be modified or deleted.
+import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
+import { Sale } from '../../model/sale';
+import type { MKNetwork } from '../../network/mk_network';
+import { QZListPageMixin } from '../../qz/qz_list_page_mixin';
+import { QZState, useQZState } from '../../qz/qz_state';
+import { PMKBasePage } from '../../widgets/p_mk_base_page';
+import { SaleListView } from '../../widgets/sale_list_view';
+import { kReportEmptyText } from './report_list';
+
+export interface PSaleListPageProps {
+  title: string;
+  /** Each entry is one parameter of "sale_list". */
+  params: Record<string, string | number>;
+}
+
+/** Modified, deleted and repaid sales must not stay on screen as they were. */
+const kReloadActions = new Set([2, 3, 14]);
+
+export class PSaleListPageState extends QZListPageMixin(QZState<PSaleListPageProps>) {
+  declare dataList: Sale[];
+  override canLoadMore = false;
+  private _saleSubs: (() => void) | null = null;
+
+  override initState(): void {
+    super.initState();
+    this._saleSubs = eventBus.on(SaleEvent, (e) => {
+      if (e.action !== undefined && kReloadActions.has(e.action)) this.loadData(true);
+    });
+    this.loadData(true);
+  }
+
+  override dispose(): void {
+    this._saleSubs?.();
+    this._saleSubs = null;
+    super.dispose();
+  }
+
+  configNetwork(request: MKNetwork): void {
+    request.url = 'sale_list';
+    request.addAll(this.props.params);
+  }
+
+  modelFromJson(row: unknown): Sale {
+    return Sale.fromJson(row);
+  }
+}
+
+export function PSaleListPage(props: PSaleListPageProps) {
+  const state = useQZState(() => new PSaleListPageState(), props);
+  return (
+    <PMKBasePage title={props.title}>
+      <div className="sale-list-page" style={{ height: '100%' }}>
+        {state.progressHUD(
+          <SaleListView sales={state.dataList} showBuyer={false} showShipper editable showRepay={false} />,
+          kReportEmptyText,
+        )}
+      </div>
+    </PMKBasePage>
+  );
+}
