@@ -5,7 +5,6 @@ import type { Repay } from '../../model/repay';
 import { Sale } from '../../model/sale';
 import type { MKNetwork } from '../../network/mk_network';
 import { cssColor } from '../../qz/mk_color';
-import { QZListPageMixin } from '../../qz/qz_list_page_mixin';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { mkFormatDate } from '../../util/mk_date_util';
 import { getSp, getWidth } from '../../util/mk_screen';
@@ -13,6 +12,7 @@ import { MKTextField } from '../../widgets/mk_text_field';
 import { MKLine } from '../../widgets/mk_widgets';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { SaleListView } from '../../widgets/sale_list_view';
+import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { kReportEmptyText } from './report_list';
 import { kGreen, SummaryBar } from './report_widgets';
 
@@ -20,7 +20,7 @@ export interface PRepayDetailPageProps {
   repay: Repay;
 }
 
-export class PRepayDetailPageState extends QZListPageMixin(QZState<PRepayDetailPageProps>) {
+export class PRepayDetailPageState extends MKListPageMixin(QZState<PRepayDetailPageProps>) {
   declare dataList: Sale[];
   override canLoadMore = false;
 

@@ -3,10 +3,10 @@
 import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
 import { Sale } from '../../model/sale';
 import type { MKNetwork } from '../../network/mk_network';
-import { QZListPageMixin } from '../../qz/qz_list_page_mixin';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { SaleListView } from '../../widgets/sale_list_view';
+import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { kReportEmptyText } from './report_list';
 
 export interface PSaleListPageProps {
@@ -18,7 +18,7 @@ export interface PSaleListPageProps {
 /** Modified, deleted and repaid sales must not stay on screen as they were. */
 const kReloadActions = new Set([2, 3, 14]);
 
-export class PSaleListPageState extends QZListPageMixin(QZState<PSaleListPageProps>) {
+export class PSaleListPageState extends MKListPageMixin(QZState<PSaleListPageProps>) {
   declare dataList: Sale[];
   override canLoadMore = false;
   private _saleSubs: (() => void) | null = null;

@@ -5,7 +5,6 @@ import { Sale } from '../../model/sale';
 import { SaleOrder } from '../../model/sale_order';
 import type { MKNetwork } from '../../network/mk_network';
 import { cssColor } from '../../qz/mk_color';
-import { QZListPageMixin } from '../../qz/qz_list_page_mixin';
 import type { QZResponse } from '../../qz/qz_network';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { mkFormatDate } from '../../util/mk_date_util';
@@ -14,6 +13,7 @@ import { MKTextField } from '../../widgets/mk_text_field';
 import { MKLine } from '../../widgets/mk_widgets';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { SaleListView } from '../../widgets/sale_list_view';
+import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { debtState, kAmountGreen, kGreen, SummaryBar } from './report_widgets';
 
 export const kOrderDeletedText = '此卖货单已被删除';
@@ -25,7 +25,7 @@ export interface PSaleOrderDetailPageProps {
   order: SaleOrder;
 }
 
-export class PSaleOrderDetailPageState extends QZListPageMixin(QZState<PSaleOrderDetailPageProps>) {
+export class PSaleOrderDetailPageState extends MKListPageMixin(QZState<PSaleOrderDetailPageProps>) {
   declare dataList: Sale[];
   order!: SaleOrder;
   override canLoadMore = false;

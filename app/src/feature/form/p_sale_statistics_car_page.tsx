@@ -5,17 +5,17 @@ import type { MKNetwork } from '../../network/mk_network';
 import { onActivateKey } from '../../qz/mk_a11y';
 import { MKChevronIcon } from '../../qz/mk_icons';
 import { QZDateUtil } from '../../qz/qz_date_util';
-import { QZListPageMixin } from '../../qz/qz_list_page_mixin';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { MKNavigator } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKListItem } from '../../widgets/mk_list_item';
+import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { PSaleListPage } from './p_sale_list_page';
 import { reportCell } from './report_widgets';
 
 export const kNoSaleTodayText = '今日暂无记账';
 
-export class PSaleStatisticsCarPageState extends QZListPageMixin(QZState<Record<string, never>>) {
+export class PSaleStatisticsCarPageState extends MKListPageMixin(QZState<Record<string, never>>) {
   declare dataList: CarSummary[];
   override canLoadMore = false;
   /** The day, fixed when the page is made: a page left open past midnight keeps its day. */

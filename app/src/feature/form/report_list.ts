@@ -4,13 +4,14 @@ import type { ReactNode } from 'react';
 import { PrintManager } from '../../manager/print_manager';
 import type { Buyer } from '../../model/buyer';
 import type { MKNetwork } from '../../network/mk_network';
-import { kListPageSize, QZListPageMixin } from '../../qz/qz_list_page_mixin';
+import { kListPageSize } from '../../qz/qz_list_page_mixin';
 import type { QZResponse } from '../../qz/qz_network';
 import type { QZState } from '../../qz/qz_state';
 import { MKNavigator } from '../../util/mk_navigator';
 import { MKLoading } from '../../widgets/mk_loading';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
 import { MKToast } from '../../widgets/mk_toast';
+import { MKListPageMixin } from '../base/mk_list_page_mixin';
 
 export const kNoSelectionText = '请选择一条记录';
 export const kReportEmptyText = '空空如也';
@@ -30,7 +31,7 @@ type StateCtor = abstract new (...args: any[]) => QZState<any>;
  * "查询" applied, never with what the fields show now.
  */
 export function ReportListMixin<TBase extends StateCtor>(Base: TBase) {
-  abstract class ReportList extends QZListPageMixin(Base) {
+  abstract class ReportList extends MKListPageMixin(Base) {
     readonly startController = new MKSelectViewController();
     readonly endController = new MKSelectViewController();
     readonly buyerController = new MKSelectViewController();
