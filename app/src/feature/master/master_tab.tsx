@@ -1,7 +1,8 @@
 // What the goods, buyers and shippers tabs share: a table over a cached master list with an
 // index bar, one selected row, "修改" and "删除" on it, and the empty cover that reloads the list.
 import { IndexBar } from 'antd-mobile';
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { MasterEntry } from '../../manager/data_manager';
 import { eventBus } from '../../manager/mk_event_bus';
 import { indexTagOf } from '../../model/master_list_entry';
@@ -233,17 +234,69 @@ export interface MasterTabViewProps<T extends MasterEntry> {
   page: string;
 }
 
+/** The height of an index letter's caption row in the table (the index bar's own). */
+const kLetterTitleHeight = 35;
+
+/** The part of the table's scroller on screen, in pixels. */
+interface Viewport {
+  top: number;
+  height: number;
+}
+
+/**
+ * The rows of each letter that are drawn: those within a screen above and below the part on
+ * screen. Rows are all one height, so the others are stood in for by empty space of their size
+ * and the scroller, the index and its jumps behave as if every row were there.
+ */
+export function drawnRows(runs: readonly IndexRun[], rowHeight: number, view: Viewport): [number, number][] {
+  const from = view.top - view.height;
+  const to = view.top + 2 * view.height;
+  let offset = 0;
+  return runs.map((run) => {
+    const n = run.end - run.start;
+    const first = offset + kLetterTitleHeight;
+    offset = first + n * rowHeight;
+    const a = Math.min(n, Math.max(0, Math.floor((from - first) / rowHeight)));
+    const b = Math.min(n, Math.max(a, Math.ceil((to - first) / rowHeight)));
+    return [a, b];
+  });
+}
+
+const initialViewport = (): Viewport => ({
+  top: 0,
+  height: typeof window === 'undefined' ? 768 : window.innerHeight,
+});
+
 /** The toolbar, the header row, and the indexed table under its cover. */
 export function MasterTabView<T extends MasterEntry>(props: MasterTabViewProps<T>) {
   const { state, columns } = props;
   const entries = state.entries as T[];
   const rowHeight = getHeight(kRowHeight);
+  const tableRef = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState(initialViewport);
+  useLayoutEffect(() => {
+    const body = tableRef.current?.querySelector<HTMLElement>('.adm-index-bar-body');
+    if (!body) return;
+    const read = () => {
+      const next = { top: body.scrollTop, height: body.clientHeight || window.innerHeight };
+      // Drawn before the scrolled frame is painted, so a jump never shows empty rows.
+      flushSync(() => setView((old) => (old.top === next.top && old.height === next.height ? old : next)));
+    };
+    read();
+    body.addEventListener('scroll', read, { passive: true });
+    window.addEventListener('resize', read);
+    return () => {
+      body.removeEventListener('scroll', read);
+      window.removeEventListener('resize', read);
+    };
+  }, []);
   const row = (entry: T, index: number) =>
     state.selectItem(
       true,
       <div
         className="master-row"
         style={{
+          boxSizing: 'border-box',
           display: 'flex',
           alignItems: 'center',
           height: rowHeight,
@@ -259,22 +312,23 @@ export function MasterTabView<T extends MasterEntry>(props: MasterTabViewProps<T
       index,
     );
   const runs = indexRuns(entries);
+  const drawn = drawnRows(runs, rowHeight, view);
   const table = (
-    <IndexBar className="master-index" style={{ height: '100%' }}>
-      {runs.map((run) => (
-        <IndexBar.Panel
-          key={run.letter}
-          index={run.letter}
-          title={run.letter}
-          style={{
-            contentVisibility: 'auto',
-            containIntrinsicSize: `auto ${(run.end - run.start) * rowHeight + 35}px`,
-          }}
-        >
-          {entries.slice(run.start, run.end).map((e, i) => row(e, run.start + i))}
-        </IndexBar.Panel>
-      ))}
-    </IndexBar>
+    <div ref={tableRef} style={{ height: '100%' }}>
+      <IndexBar className="master-index" style={{ height: '100%' }}>
+        {runs.map((run, i) => {
+          const [a, b] = drawn[i] as [number, number];
+          const n = run.end - run.start;
+          return (
+            <IndexBar.Panel key={run.letter} index={run.letter} title={run.letter}>
+              {a > 0 && <div style={{ height: a * rowHeight }} />}
+              {entries.slice(run.start + a, run.start + b).map((e, k) => row(e, run.start + a + k))}
+              {b < n && <div style={{ height: (n - b) * rowHeight }} />}
+            </IndexBar.Panel>
+          );
+        })}
+      </IndexBar>
+    </div>
   );
   return (
     <div

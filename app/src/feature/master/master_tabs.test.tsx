@@ -17,7 +17,7 @@ import { PHomeGoodsPage } from '../goods/p_home_goods_page';
 import { PTempSaleListViewState } from '../sale/p_temp_sale_list_view';
 import { PHomeShipperPage } from '../shipper/p_home_shipper_page';
 import { kMainTabs } from '../tab/main_tab_pages';
-import { indexRuns } from './master_tab';
+import { drawnRows, indexRuns } from './master_tab';
 
 const kit = installMasterKit();
 
@@ -74,6 +74,70 @@ describe('index of a master list', () => {
     await mount(<PHomeBuyerPage />);
     expect(letters()).toEqual(['#', 'A', 'Z']);
     expect(rows()).toEqual(['18号摊', '2无字母', '3Amy', '4安安', '5张三']);
+  });
+});
+
+describe('rows drawn near the screen', () => {
+  // Two letters of 100 and 50 rows of 50 px under captions of 35 px; a screen of 500 px.
+  const runs = [
+    { letter: 'A', start: 0, end: 100 },
+    { letter: 'B', start: 100, end: 150 },
+  ];
+  it.each([
+    [
+      'at the top',
+      0,
+      [
+        [0, 20],
+        [0, 0],
+      ],
+    ],
+    [
+      'in the middle of A',
+      2535,
+      [
+        [40, 70],
+        [0, 0],
+      ],
+    ],
+    [
+      'at B, just after a jump',
+      5035,
+      [
+        [90, 100],
+        [0, 20],
+      ],
+    ],
+    [
+      'at the end',
+      7070,
+      [
+        [100, 100],
+        [30, 50],
+      ],
+    ],
+  ])('%s', (_w, top, expected) => {
+    expect(drawnRows(runs, 50, { top, height: 500 })).toEqual(expected);
+  });
+
+  it('a long list draws a window of rows; scrolling draws the rows come into view', async () => {
+    const many = Array.from(
+      { length: 600 },
+      (_, i) => [`b${i}`, `买家${String(i).padStart(3, '0')}`, 'M'] as [string, string, string],
+    );
+    buyers(...many);
+    await mount(<PHomeBuyerPage />);
+    const numbers = () =>
+      [...document.querySelectorAll('.master-row')].map((r) => Number(r.firstChild?.textContent));
+    expect(numbers().length).toBeLessThan(100);
+    expect(numbers()[0]).toBe(1);
+    const body = document.querySelector('.adm-index-bar-body') as HTMLElement;
+    act(() => {
+      body.scrollTop = 50 * 400;
+      body.dispatchEvent(new Event('scroll'));
+    });
+    expect(numbers()).toContain(400);
+    expect(numbers()).not.toContain(1);
   });
 });
 
