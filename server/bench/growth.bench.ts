@@ -153,19 +153,27 @@ async function runTarget(title: string, setting: string | null): Promise<Map<str
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    for (const [label, bookName, endpoint, params] of READS) {
+    const calls = READS.map(([label, bookName, endpoint, params]) => {
       const b = books.get(bookName) as SeededBook;
       const query = qs(params(b));
-      const times: number[] = [];
-      for (let i = 0; i < WARMUP + RUNS; i++) {
+      return async () => {
         const t = performance.now();
         const r = await callApi(port, endpoint, query, b.headers, 'GET');
-        const ms = performance.now() - t;
         if (r.code !== 0) throw new Error(`${label}: ${endpoint} answered ${r.code} ${r.msg}`);
-        if (i >= WARMUP) times.push(ms);
+        return performance.now() - t;
+      };
+    });
+    // the reads in turn, round after round: whatever else the machine does falls on all alike
+    const times = READS.map(() => [] as number[]);
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      for (const [k, call] of calls.entries()) {
+        const ms = await call();
+        if (i >= WARMUP) times[k].push(ms);
       }
-      times.sort((x, y) => x - y);
-      out.set(label, times[Math.floor(times.length / 2)]);
+    }
+    for (const [k, [label]] of READS.entries()) {
+      const t = times[k].sort((x, y) => x - y);
+      out.set(label, t[Math.floor(t.length / 2)]);
     }
   } finally {
     await app.close();
@@ -183,13 +191,15 @@ async function main(): Promise<void> {
   for (const [title, setting] of targets) results.push(await runTarget(title, setting));
 
   const head = targets.map(([t]) => t.padStart(12)).join('');
-  console.log(`\nmedian of ${RUNS}, one request in flight (ms)${' '.repeat(14)}${head}`);
+  console.log(`
+${`median of ${RUNS}, one request in flight, in turn (ms)`.padEnd(66)}${head}`);
   for (const [label] of READS) {
     console.log(
       `  ${label.padEnd(64)}${results.map((r) => (r.get(label) as number).toFixed(2).padStart(12)).join('')}`,
     );
   }
-  console.log(`\nratios (goal)${' '.repeat(47)}${head}`);
+  console.log(`
+${'ratios (goal)'.padEnd(66)}${head}`);
   let pass = true;
   for (const ratio of RATIOS) {
     const cells = results.map((r, i) => {

@@ -45,39 +45,58 @@ export interface MakeAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The built app's folder (default: none, so only the API answers). */
   staticDir?: string;
+  /** A database made by `freshDatabase` (default: a new one). */
+  database?: TestDatabase;
+}
+
+export interface TestDatabase {
+  /** The STALL_DB setting. */
+  setting: string;
+  /** SQLite: the temp folder holding the file. */
+  dir: string | null;
+  remove(): Promise<void>;
 }
 
 /**
- * A fresh app on a fresh database: SQLite in a temp file, or a fresh PostgreSQL database when
- * STALL_TEST_DB is a postgres:// URL. Close it (app.close()) to remove the database.
+ * A fresh empty database: SQLite in a temp file, or a PostgreSQL database of its own when
+ * STALL_TEST_DB is a postgres:// URL (nothing another test creates or drops is in sight).
  */
-export async function makeApp(opts: MakeAppOptions = {}): Promise<FastifyInstance> {
+export async function freshDatabase(): Promise<TestDatabase> {
   const pgUrl =
     process.env.STALL_TEST_DB && isPostgresUrl(process.env.STALL_TEST_DB) ? process.env.STALL_TEST_DB : null;
-  let dir: string | null = null;
-  let pgDb: string | null = null;
-  let dbSetting: string;
   if (pgUrl) {
-    // a database of its own: nothing another test creates or drops is in sight
-    pgDb = `stall_t_${randomBytes(6).toString('hex')}`;
-    await pgAdmin(pgUrl, `CREATE DATABASE ${pgDb}`);
+    const name = `stall_t_${randomBytes(6).toString('hex')}`;
+    await pgAdmin(pgUrl, `CREATE DATABASE ${name}`);
     const u = new URL(pgUrl);
-    u.pathname = `/${pgDb}`;
-    dbSetting = u.toString();
-  } else {
-    dir = mkdtempSync(join(tmpdir(), 'stall-test-'));
-    dbSetting = join(dir, 'stall.db');
+    u.pathname = `/${name}`;
+    return {
+      setting: u.toString(),
+      dir: null,
+      remove: () => pgAdmin(pgUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    };
   }
+  const dir = mkdtempSync(join(tmpdir(), 'stall-test-'));
+  return {
+    setting: join(dir, 'stall.db'),
+    dir,
+    remove: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * A fresh app on a fresh database (or on `opts.database`, migrated to the latest schema). Close it
+ * (app.close()) to remove the database.
+ */
+export async function makeApp(opts: MakeAppOptions = {}): Promise<FastifyInstance> {
+  const database = opts.database ?? (await freshDatabase());
+  const { dir, remove } = database;
+  const dbSetting = database.setting;
   const authCode = opts.authCode === undefined ? TEST_AUTH_CODE : opts.authCode;
   const config = {
     ...loadConfig({}),
     db: dbSetting,
     authCode,
     staticDir: opts.staticDir ?? join(dir ?? tmpdir(), 'no-static'),
-  };
-  const remove = async () => {
-    if (dir) rmSync(dir, { recursive: true, force: true });
-    if (pgUrl && pgDb) await pgAdmin(pgUrl, `DROP DATABASE IF EXISTS ${pgDb} WITH (FORCE)`);
   };
   let app: FastifyInstance;
   try {

@@ -144,6 +144,59 @@ describe('today’s figures', () => {
   });
 });
 
+describe('paged sale lists', () => {
+  // Pages are cut on the ids first, then their rows read: the cut must follow the list's order
+  // (date, then id, newest first), skip deleted sales and apply every filter before the cut.
+  it('cuts pages in the list’s order, ties on the date by id, without deleted sales', async () => {
+    const st = await makeStall(app, await signUp(app));
+    const wang = await ok(app, 'add_buyer', { name: '王五', mobile: '' }, { as: st.owner });
+    // dates T0+2d, T0, T0, T0+d, T0, T0+2d: ties on T0 and T0+2d
+    const days = [2, 0, 0, 1, 0, 2];
+    const sales = [];
+    for (const [i, d] of days.entries()) {
+      sales.push(
+        await sellCabbage(app, st, '10', '2', '20', {
+          sale_date: T0 + d * DAY,
+          ...(i % 2 === 0 ? { buyer_id: wang.id } : {}),
+        }),
+      );
+    }
+    await ok(app, 'modify_sale', { id: sales[3].id, is_delete: '1' }, { as: st.owner });
+    const ids = (params: Record<string, unknown>) =>
+      get<any[]>('sale_list', st.owner, params).then((r) => r.map((s) => s.id));
+    const [s0, s1, s2, , s4, s5] = sales.map((s) => s.id);
+    const order = [s5, s0, s4, s2, s1];
+    const pages = [];
+    for (let p = 1; p <= 3; p++) pages.push(await ids({ page: p, count: 2 }));
+    expect(pages).toEqual([order.slice(0, 2), order.slice(2, 4), order.slice(4)]);
+    expect(await ids({ page: 4, count: 2 })).toEqual([]);
+    expect(await ids({})).toEqual(order);
+    // the buyer's sales: s0, s2, s4 (s3 deleted was not his anyway)
+    expect(await ids({ page: 1, count: 2, buyer_id: wang.id })).toEqual([s0, s4]);
+    expect(await ids({ page: 2, count: 2, buyer_id: wang.id })).toEqual([s2]);
+    expect(await ids({ page: 1, count: 30, start_date: T0, end_date: T0 + DAY })).toEqual([s4, s2, s1]);
+    // the rows of a page are whole records, with their joins
+    const [first] = await get<any[]>('sale_list', st.owner, { page: 1, count: 1 });
+    expect([first.id, first.shipper_name, first.batch, first.buyer_name]).toEqual([s5, '张三', '1', '']);
+  });
+
+  it('pages the prepayments newest first and counts the open ones over the whole filter', async () => {
+    const st = await makeStall(app, await signUp(app));
+    const add = (date: number, amount: string) =>
+      ok(app, 'add_prepay', { buyer_id: st.buyer.id, date, amount, note: '' }, { as: st.owner });
+    const a = await add(T0, '10');
+    const b = await add(T0 + DAY, '20');
+    const c = await add(T0, '30');
+    // a spent: drawn in full, so only b and c are open
+    await ok(app, 'prepay_draw', { buyer_id: st.buyer.id, amount: '10', note: '' }, { as: st.owner });
+    const p1 = await get('prepay_list', st.owner, { page: 1, count: 2 });
+    const p2 = await get('prepay_list', st.owner, { page: 2, count: 2 });
+    expect([p1.data.map((r: any) => r.id), p2.data.map((r: any) => r.id)]).toEqual([[b.id, c.id], [a.id]]);
+    expect([p2.count, p2.person_count, p2.amount]).toEqual(['2', '1', '50']);
+    expect(p1.data[0].buyer_name).toBe('李四');
+  });
+});
+
 describe('sale orders', () => {
   it('pages the orders newest first, filters by buyer and date, attaches the sales when asked', async () => {
     const st = await makeStall(app, await signUp(app));

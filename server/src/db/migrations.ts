@@ -5,6 +5,7 @@ import { shopProducts } from './m0002_shop_products.js';
 import { ledgerIndexes } from './m0003_ledger_indexes.js';
 import { saleDebtIndex } from './m0004_sale_debt_index.js';
 import { dropSaleDateIndex } from './m0005_drop_sale_date_index.js';
+import { growthIndexes } from './m0006_growth_indexes.js';
 import type { DialectName } from './schema.js';
 
 type TB = CreateTableBuilder<string, never>;
@@ -446,6 +447,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0003_ledger_indexes': ledgerIndexes,
         '0004_sale_debt_index': saleDebtIndex,
         '0005_drop_sale_date_index': dropSaleDateIndex,
+        '0006_growth_indexes': growthIndexes(dialect),
       };
     },
   };

@@ -5,13 +5,14 @@
 // owed on a borrowing; it equals `amount_fen` minus the lines of the movements on it (a line's
 // amount plus its write-off). A buyer's prepayment (borrowing) balance is the sum over his live
 // records of that kind.
-import { sql } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
+import { inIds } from '../db/id_list.js';
 import { prepared } from '../db/prepared.js';
-import type { DB, NewRow, Row } from '../db/schema.js';
-import { NOT_DELETED } from '../db/values.js';
+import type { Database, DB, NewRow, Row } from '../db/schema.js';
+import { NO_BALANCE, NOT_DELETED } from '../db/values.js';
 import { liveInBook } from './books.js';
 import { ApiError, Code, notFound, refuse } from './errors.js';
-import { listFilterOf, readAmount } from './input.js';
+import { type ListFilter, listFilterOf, type Page, readAmount } from './input.js';
 import { formatFen } from './money.js';
 import type { Query } from './query.js';
 import type { Actor } from './session.js';
@@ -107,38 +108,78 @@ export async function deleteBorrow(db: DB, actor: Actor, q: Query, kind: BorrowK
   return row.buyer_id;
 }
 
+/** Live records of the kind, by date and buyer (the book is the caller's condition). */
+function borrowFilter(kind: BorrowKind, f: Omit<ListFilter, 'page'>) {
+  return (eb: ExpressionBuilder<Database, 'borrow'>) => {
+    const c = [eb('borrow.kind', '=', kind), eb('borrow.is_delete', '=', NOT_DELETED)];
+    if (f.start !== undefined) c.push(eb('borrow.date', '>=', f.start));
+    if (f.end !== undefined) c.push(eb('borrow.date', '<', f.end));
+    if (f.buyerId !== undefined) c.push(eb('borrow.buyer_id', '=', f.buyerId));
+    return eb.and(c);
+  };
+}
+
+/** The ids of one page of records, newest first, read from an index alone. */
+export function borrowPageIds(
+  db: DB,
+  bookId: number,
+  kind: BorrowKind,
+  f: Omit<ListFilter, 'page'>,
+  page: Page,
+) {
+  return db
+    .selectFrom('borrow')
+    .select('borrow.id')
+    .where('borrow.book_id', '=', bookId)
+    .where(borrowFilter(kind, f))
+    .orderBy('borrow.date', 'desc')
+    .orderBy('borrow.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset);
+}
+
+/** The open records among those of the filter: how many, of how many buyers, how much is left. */
+export function openBorrowTotals(db: DB, bookId: number, kind: BorrowKind, f: Omit<ListFilter, 'page'>) {
+  return (
+    db
+      .selectFrom('borrow')
+      .select([
+        sql<number>`count(*)`.as('n'),
+        sql<number>`count(distinct borrow.buyer_id)`.as('people'),
+        sql<number>`coalesce(sum(borrow.balance_fen), 0)`.as('open'),
+      ])
+      .where('borrow.book_id', '=', bookId)
+      .where(borrowFilter(kind, f))
+      // spent records, the most of them, are not in the index of open ones
+      .where('borrow.balance_fen', '>', NO_BALANCE)
+  );
+}
+
 /** One page of records, newest first, with the open ones counted over the same filter. */
 export async function listBorrows(db: DB, actor: Actor, q: Query, kind: BorrowKind) {
   const { bookId } = actor;
   const f = await listFilterOf(db, bookId, q);
-  let base = db
+  const totals = await openBorrowTotals(db, bookId, kind, f).executeTakeFirstOrThrow();
+  let rows = db
     .selectFrom('borrow')
-    .where('borrow.book_id', '=', bookId)
-    .where('borrow.kind', '=', kind)
-    .where('borrow.is_delete', '=', NOT_DELETED);
-  if (f.start !== undefined) base = base.where('borrow.date', '>=', f.start);
-  if (f.end !== undefined) base = base.where('borrow.date', '<', f.end);
-  if (f.buyerId !== undefined) base = base.where('borrow.buyer_id', '=', f.buyerId);
-  let rows = base
     .leftJoin('buyer', 'buyer.id', 'borrow.buyer_id')
     .selectAll('borrow')
-    .select('buyer.name as buyer_name')
-    .orderBy('borrow.date', 'desc')
-    .orderBy('borrow.id', 'desc');
-  if (f.page) rows = rows.limit(f.page.limit).offset(f.page.offset);
-  const totals = await base
-    .where('borrow.balance_fen', '>', 0)
-    .select([
-      sql<number>`count(*)`.as('n'),
-      sql<number>`count(distinct borrow.buyer_id)`.as('people'),
-      sql<number>`coalesce(sum(borrow.balance_fen), 0)`.as('open'),
-    ])
-    .executeTakeFirstOrThrow();
+    .select('buyer.name as buyer_name');
+  if (f.page) {
+    const ids = (await borrowPageIds(db, bookId, kind, f, f.page).execute()).map((r) => r.id);
+    // the book only checked (`+book_id`): the ids select the rows
+    rows = rows
+      .where(inIds(db, 'borrow.id', ids))
+      .where(sql<number>`+${sql.ref('borrow.book_id')}`, '=', bookId);
+  } else {
+    rows = rows.where('borrow.book_id', '=', bookId).where(borrowFilter(kind, f));
+  }
+  const data = await rows.orderBy('borrow.date', 'desc').orderBy('borrow.id', 'desc').execute();
   return {
     count: String(Number(totals.n)),
     person_count: String(Number(totals.people)),
     amount: formatFen(Number(totals.open)),
-    data: (await rows.execute()).map((r) => borrowRecord(r)),
+    data: data.map((r) => borrowRecord(r)),
   };
 }
 
@@ -150,7 +191,8 @@ const balanceQuery = prepared((db, p: { bookId: number; kind: BorrowKind; buyerI
     .where('book_id', '=', p.bookId)
     .where('kind', '=', p.kind)
     .where('buyer_id', '=', p.buyerId)
-    .where('is_delete', '=', NOT_DELETED),
+    .where('is_delete', '=', NOT_DELETED)
+    .where('balance_fen', '>', NO_BALANCE),
 );
 
 export async function balanceOf(db: DB, bookId: number, buyerId: number, kind: BorrowKind): Promise<number> {
@@ -184,7 +226,7 @@ const openRecords = prepared((db, p: { bookId: number; kind: BorrowKind; buyerId
     .where('kind', '=', p.kind)
     .where('buyer_id', '=', p.buyerId)
     .where('is_delete', '=', NOT_DELETED)
-    .where('balance_fen', '>', sql.lit(0))
+    .where('balance_fen', '>', NO_BALANCE)
     .orderBy('date')
     .orderBy('id'),
 );

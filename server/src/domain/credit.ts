@@ -12,7 +12,7 @@
 import { sql } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { DB, NewRow, Row } from '../db/schema.js';
-import { NO_DEBT, NOT_DELETED, SETTLED } from '../db/values.js';
+import { NO_BALANCE, NO_DEBT, NOT_DELETED, SETTLED } from '../db/values.js';
 import { buyerSaleDebts, orderTotals } from './balances.js';
 import { liveInBook, nextOperDate } from './books.js';
 import { balanceOf, PREPAY_USED_NOTE, recordMove } from './borrow.js';
@@ -53,6 +53,24 @@ const ZERO: Balances = {
   borrowFen: 0,
 };
 
+/** Open prepayments and borrowings per buyer and kind (only `buyerId`'s when given). */
+export function borrowBalancesQuery(db: DB, bookId: number, buyerId?: number) {
+  const q = db
+    .selectFrom('borrow')
+    .select([
+      'buyer_id',
+      'kind',
+      sql<number>`count(*)`.as('n'),
+      sql<number>`coalesce(sum(balance_fen), 0)`.as('total'),
+    ])
+    .where('book_id', '=', bookId)
+    .where('is_delete', '=', NOT_DELETED)
+    // spent records, the most of them, are not in the index of open ones
+    .where('balance_fen', '>', NO_BALANCE)
+    .groupBy(['buyer_id', 'kind']);
+  return buyerId === undefined ? q : q.where('buyer_id', '=', buyerId);
+}
+
 /** Every buyer of the book holding any balance (or only `buyerId`), by buyer id. */
 async function balancesByBuyer(db: DB, bookId: number, buyerId?: number): Promise<Map<number, Balances>> {
   const out = new Map<number, Balances>();
@@ -69,20 +87,7 @@ async function balancesByBuyer(db: DB, bookId: number, buyerId?: number): Promis
     b.debtCount = d.debt_count;
     b.debtFen = d.debt_fen;
   }
-  let borrows = db
-    .selectFrom('borrow')
-    .select([
-      'buyer_id',
-      'kind',
-      sql<number>`count(*)`.as('n'),
-      sql<number>`coalesce(sum(balance_fen), 0)`.as('total'),
-    ])
-    .where('book_id', '=', bookId)
-    .where('is_delete', '=', NOT_DELETED)
-    .where('balance_fen', '>', 0)
-    .groupBy(['buyer_id', 'kind']);
-  if (buyerId !== undefined) borrows = borrows.where('buyer_id', '=', buyerId);
-  for (const r of await borrows.execute()) {
+  for (const r of await borrowBalancesQuery(db, bookId, buyerId).execute()) {
     const b = of(r.buyer_id);
     if (r.kind === 'prepay') {
       b.prepayCount = Number(r.n);
@@ -166,6 +171,20 @@ export async function buyersWithBalance(db: DB, actor: Actor, kind: 'prepay' | '
   return rows.map((r) => r.record);
 }
 
+/** The buyer's live settled sales that still owe, in entry order. */
+export function owingSalesQuery(db: DB, bookId: number, buyerId: number) {
+  return (
+    saleQuery(db, bookId)
+      .where(liveSale)
+      .where('sale.buyer_id', '=', buyerId)
+      // settled = state 2: an equality lets the index reach this buyer's sales directly
+      .where('sale.state', '=', SETTLED)
+      .where('sale.debt_fen', '>', NO_DEBT)
+      .where('sale.order_id', 'is not', null)
+      .orderBy('sale.id')
+  );
+}
+
 /**
  * "buyer_debt_detail": the buyer's orders that still owe, oldest first, each with its figures and
  * the sales that still owe.
@@ -174,15 +193,7 @@ export async function buyerDebtDetail(db: DB, actor: Actor, q: Query) {
   const { bookId } = actor;
   const buyerId = q.id('buyer_id');
   await liveInBook(db, bookId, 'buyer', buyerId);
-  const owing = await saleQuery(db, bookId)
-    .where(liveSale)
-    .where('sale.buyer_id', '=', buyerId)
-    // settled = state 2: an equality lets the index reach this buyer's sales directly
-    .where('sale.state', '=', SETTLED)
-    .where('sale.debt_fen', '>', NO_DEBT)
-    .where('sale.order_id', 'is not', null)
-    .orderBy('sale.id')
-    .execute();
+  const owing = await owingSalesQuery(db, bookId, buyerId).execute();
   const byOrder = new Map<number, SaleRecord[]>();
   for (const s of owing) {
     const list = byOrder.get(s.order_id as number) ?? [];

@@ -64,8 +64,11 @@ export function quantityOf(text: string, msg: string, decimals: number): number 
   return parseMilli(text) as number;
 }
 
-/** Optional "page" (from 1) and "count" (30 by default): LIMIT / OFFSET, or null when not paged. */
-export function readPage(q: Query): { limit: number; offset: number } | null {
+/** One page of a list: LIMIT / OFFSET. */
+export type Page = { limit: number; offset: number };
+
+/** Optional "page" (from 1) and "count" (30 by default), or null when not paged. */
+export function readPage(q: Query): Page | null {
   const page = q.optInt('page');
   const count = q.optInt('count');
   if (page === undefined && count === undefined) return null;

@@ -1,12 +1,13 @@
 // Reports: the day's statistics, per-truck summaries, sale lists, sale orders and repayments.
 // Everything is read from the stored sales and movements; nothing here writes.
-import { sql } from 'kysely';
-import type { DB } from '../db/schema.js';
+import { type ExpressionBuilder, sql } from 'kysely';
+import { inIds } from '../db/id_list.js';
+import type { Database, DB } from '../db/schema.js';
 import { NOT_DELETED } from '../db/values.js';
 import { orderTotals } from './balances.js';
 import { checkInBook } from './books.js';
 import { notFound } from './errors.js';
-import { readPage, readRange } from './input.js';
+import { type Page, readPage, readRange } from './input.js';
 import { formatFen, formatMilli } from './money.js';
 import type { Query } from './query.js';
 import {
@@ -141,43 +142,116 @@ export async function carSaleSummary(db: DB, actor: Actor, q: Query) {
   }));
 }
 
+export interface SaleFilter {
+  start?: number;
+  end?: number;
+  carId?: number;
+  buyerId?: number;
+  goodsId?: number;
+}
+
+/** Live sales matching the filter (the book is the caller's condition). */
+function saleFilter(f: SaleFilter) {
+  return (eb: ExpressionBuilder<Database, 'sale'>) => {
+    const c = [liveSale(eb)];
+    if (f.start !== undefined) c.push(eb('sale.sale_date', '>=', f.start));
+    if (f.end !== undefined) c.push(eb('sale.sale_date', '<', f.end));
+    if (f.carId !== undefined) c.push(eb('sale.car_id', '=', f.carId));
+    if (f.buyerId !== undefined) c.push(eb('sale.buyer_id', '=', f.buyerId));
+    if (f.goodsId !== undefined) c.push(eb('sale.goods_id', '=', f.goodsId));
+    return eb.and(c);
+  };
+}
+
+/**
+ * The ids of one page of sales, newest first, read from an index alone (by date, or the buyer's);
+ * only these rows are then read and joined.
+ */
+export function salePageIds(db: DB, bookId: number, f: SaleFilter, page: Page) {
+  return db
+    .selectFrom('sale')
+    .select('sale.id')
+    .where('sale.book_id', '=', bookId)
+    .where(saleFilter(f))
+    .orderBy('sale.sale_date', 'desc')
+    .orderBy('sale.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset);
+}
+
 /** "sale_list": live sales filtered by date, truck, buyer and goods; newest first. */
 export async function saleList(db: DB, actor: Actor, q: Query) {
   const { bookId } = actor;
   const { start, end } = readRange(q);
-  const carId = q.optId('car_id');
-  const buyerId = q.optId('buyer_id');
-  const goodsId = q.optId('goods_id');
-  if (carId !== undefined) await checkInBook(db, bookId, 'car', carId);
-  if (buyerId !== undefined) await checkInBook(db, bookId, 'buyer', buyerId);
-  if (goodsId !== undefined) await checkInBook(db, bookId, 'goods', goodsId);
-  let qb = saleQuery(db, bookId).where(liveSale);
-  if (start !== undefined) qb = qb.where('sale.sale_date', '>=', start);
-  if (end !== undefined) qb = qb.where('sale.sale_date', '<', end);
-  if (carId !== undefined) qb = qb.where('sale.car_id', '=', carId);
-  if (buyerId !== undefined) qb = qb.where('sale.buyer_id', '=', buyerId);
-  if (goodsId !== undefined) qb = qb.where('sale.goods_id', '=', goodsId);
-  qb = qb.orderBy('sale.sale_date', 'desc').orderBy('sale.id', 'desc');
+  const f: SaleFilter = {
+    start,
+    end,
+    carId: q.optId('car_id'),
+    buyerId: q.optId('buyer_id'),
+    goodsId: q.optId('goods_id'),
+  };
+  if (f.carId !== undefined) await checkInBook(db, bookId, 'car', f.carId);
+  if (f.buyerId !== undefined) await checkInBook(db, bookId, 'buyer', f.buyerId);
+  if (f.goodsId !== undefined) await checkInBook(db, bookId, 'goods', f.goodsId);
   const page = readPage(q);
-  if (page) qb = qb.limit(page.limit).offset(page.offset);
-  return (await qb.execute()).map((r) => saleRecord(r));
+  let qb = saleQuery(db, bookId, page ? 'ids' : 'book');
+  if (page) {
+    const ids = (await salePageIds(db, bookId, f, page).execute()).map((r) => r.id);
+    if (ids.length === 0) return [];
+    qb = qb.where(inIds(db, 'sale.id', ids));
+  } else {
+    qb = qb.where(saleFilter(f));
+  }
+  const rows = await qb.orderBy('sale.sale_date', 'desc').orderBy('sale.id', 'desc').execute();
+  return rows.map((r) => saleRecord(r));
+}
+
+export interface OrderFilter {
+  start?: number;
+  end?: number;
+  buyerId?: number;
+}
+
+function orderFilter(f: OrderFilter) {
+  return (eb: ExpressionBuilder<Database, 'sale_order'>) => {
+    const c = [eb('sale_order.is_delete', '=', NOT_DELETED)];
+    if (f.start !== undefined) c.push(eb('sale_order.date', '>=', f.start));
+    if (f.end !== undefined) c.push(eb('sale_order.date', '<', f.end));
+    if (f.buyerId !== undefined) c.push(eb('sale_order.buyer_id', '=', f.buyerId));
+    return eb.and(c);
+  };
+}
+
+/** The ids of one page of live orders, newest first, read from an index alone. */
+export function orderPageIds(db: DB, bookId: number, f: OrderFilter, page: Page) {
+  return db
+    .selectFrom('sale_order')
+    .select('sale_order.id')
+    .where('sale_order.book_id', '=', bookId)
+    .where(orderFilter(f))
+    .orderBy('sale_order.date', 'desc')
+    .orderBy('sale_order.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset);
 }
 
 /** "sale_order_list": the book's live orders by date and buyer, newest first, paged. */
 export async function saleOrderList(db: DB, actor: Actor, q: Query) {
   const { bookId } = actor;
   const { start, end } = readRange(q);
-  const buyerId = q.optId('buyer_id');
-  if (buyerId !== undefined) await checkInBook(db, bookId, 'buyer', buyerId);
+  const f: OrderFilter = { start, end, buyerId: q.optId('buyer_id') };
+  if (f.buyerId !== undefined) await checkInBook(db, bookId, 'buyer', f.buyerId);
   const attach = q.optFlag('attach_sale') === true;
-  let qb = orderQuery(db, bookId).where('sale_order.is_delete', '=', NOT_DELETED);
-  if (start !== undefined) qb = qb.where('sale_order.date', '>=', start);
-  if (end !== undefined) qb = qb.where('sale_order.date', '<', end);
-  if (buyerId !== undefined) qb = qb.where('sale_order.buyer_id', '=', buyerId);
-  qb = qb.orderBy('sale_order.date', 'desc').orderBy('sale_order.id', 'desc');
   const page = readPage(q);
-  if (page) qb = qb.limit(page.limit).offset(page.offset);
-  const orders = await qb.execute();
+  let qb = orderQuery(db, bookId, page ? 'ids' : 'book');
+  if (page) {
+    const ids = (await orderPageIds(db, bookId, f, page).execute()).map((r) => r.id);
+    if (ids.length === 0) return [];
+    qb = qb.where(inIds(db, 'sale_order.id', ids));
+  } else {
+    qb = qb.where(orderFilter(f));
+  }
+  const orders = await qb.orderBy('sale_order.date', 'desc').orderBy('sale_order.id', 'desc').execute();
   const ids = orders.map((o) => o.id);
   const totals = await orderTotals(db, ids);
   const sales = attach ? await salesOfOrders(db, bookId, ids) : null;
