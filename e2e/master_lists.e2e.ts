@@ -5,15 +5,13 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  AUTH_CODE,
+  addOperator,
   firstScreen,
   launchBrowser,
-  md5,
-  newMobile,
+  OPERATOR_RIGHTS,
   ok,
   type Session,
   type StartedServer,
-  signIn,
   signUp,
   startServer,
   VIEWPORT,
@@ -143,20 +141,11 @@ beforeAll(async () => {
   browser = await launchBrowser();
   owner = await signUp(server.url);
   // An operator of the same book with every right, on a tablet of his own.
-  const opMobile = newMobile();
-  await ok(server.url, 'auth_code', { mobile: opMobile }, { method: 'POST' });
-  const rights = ['sale_add', 'sale_modify', 'sale_repay', 'prepay_mng', 'prepay_draw', 'borrow_mng'];
-  const params: Record<string, string> = {
-    method: 'add',
-    mobile: opMobile,
-    pwd: md5('op-secret'),
-    auth_code: AUTH_CODE,
+  operator = await addOperator(server.url, owner, {
     name: '小王',
-  };
-  for (const r of [...rights, 'borrow_repay', 'goods_mng', 'buyer_mng', 'shipper_mng', 'car_mng'])
-    params[r] = '1';
-  await ok(server.url, 'operator', params, { session: owner });
-  operator = await signIn(server.url, opMobile, 'op-secret');
+    password: 'op-secret',
+    rights: OPERATOR_RIGHTS,
+  });
   pageA = await openTablet(owner);
   pageB = await openTablet(operator);
   // Nothing is seeded.

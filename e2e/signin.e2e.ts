@@ -4,15 +4,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AUTH_CODE,
+  addOperator,
   firstScreen,
   launchBrowser,
-  md5,
   newContext,
   newMobile,
   ok,
   type Session,
   type StartedServer,
-  signIn,
   startServer,
 } from './helpers';
 
@@ -127,20 +126,11 @@ describe('sign-in and sign-up in the browser', () => {
     // the push socket of this sign-in is bound
     await expect.poll(() => framesA.filter((f) => f.op === 'bound').length, { timeout: 10_000 }).toBe(2);
     const owner = await storedSession(pageA);
-    const opMobile = newMobile();
-    await ok(server.url, 'auth_code', { mobile: opMobile }, { method: 'POST' });
-    const rights = ['sale_add', 'sale_modify', 'sale_repay', 'prepay_mng', 'prepay_draw', 'borrow_mng'];
-    const params: Record<string, string> = {
-      method: 'add',
-      mobile: opMobile,
-      pwd: md5('op-secret'),
-      auth_code: AUTH_CODE,
+    const operator = await addOperator(server.url, owner, {
       name: '小王',
-      buyer_mng: '1',
-    };
-    for (const r of [...rights, 'borrow_repay', 'goods_mng', 'shipper_mng', 'car_mng']) params[r] = '0';
-    await ok(server.url, 'operator', params, { session: owner });
-    const operator = await signIn(server.url, opMobile, 'op-secret');
+      password: 'op-secret',
+      rights: ['buyer_mng'],
+    });
     const reloaded = pageA.waitForResponse((r) => r.url().includes('/mksp/v1/buyer_list'));
     await ok(server.url, 'add_buyer', { name: '王五', mobile: '' }, { session: operator, method: 'POST' });
     await pageA.getByText('小王 更新了买家').waitFor({ timeout: 10_000 });

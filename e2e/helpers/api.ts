@@ -94,3 +94,38 @@ export async function signIn(baseUrl: string, mobile: string, password = '123456
   );
   return sessionOf(user);
 }
+
+/** The eleven rights of an operator, in the order the operator dialog sends them. */
+export const OPERATOR_RIGHTS = [
+  'sale_add',
+  'sale_modify',
+  'sale_repay',
+  'prepay_mng',
+  'prepay_draw',
+  'borrow_mng',
+  'borrow_repay',
+  'goods_mng',
+  'buyer_mng',
+  'shipper_mng',
+  'car_mng',
+] as const;
+
+/** The owner adds an operator holding `rights` (the others "0") and the operator signs in. */
+export async function addOperator(
+  baseUrl: string,
+  owner: Session,
+  options: { name: string; password: string; rights: readonly string[] },
+): Promise<Session> {
+  const mobile = newMobile();
+  await ok(baseUrl, 'auth_code', { mobile }, { method: 'POST' });
+  const params: Record<string, string> = {
+    method: 'add',
+    mobile,
+    pwd: md5(options.password),
+    auth_code: AUTH_CODE,
+    name: options.name,
+  };
+  for (const r of OPERATOR_RIGHTS) params[r] = options.rights.includes(r) ? '1' : '0';
+  await ok(baseUrl, 'operator', params, { session: owner });
+  return signIn(baseUrl, mobile, options.password);
+}

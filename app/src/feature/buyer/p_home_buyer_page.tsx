@@ -1,40 +1,22 @@
 // "买家": every buyer of the cached list, indexed by initial; add, modify, delete.
-import { DataManager } from '../../manager/data_manager';
-import { BuyerEvent } from '../../manager/mk_event_bus';
 import type { Buyer } from '../../model/buyer';
-import { MKNetwork } from '../../network/mk_network';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { mk_navigator } from '../../util/mk_navigator';
 import { useScreenSize } from '../../util/mk_screen';
 import { MKListPageMixin } from '../base/mk_list_page_mixin';
+import { kBuyerKind } from '../master/master_kinds';
 import { type MasterColumn, MasterTabMixin, type MasterTabState, MasterTabView } from '../master/master_tab';
 import { PBuyerCreatePage } from './p_buyer_create_page';
 
 export const kNoBuyerText = '没有买家，点击"新增买家"按钮新增买家';
 
 export class PHomeBuyerPageState extends MasterTabMixin(MKListPageMixin(QZState)) {
-  get entries(): Buyer[] {
-    return DataManager.originBuyerList;
-  }
-
-  get eventClass() {
-    return BuyerEvent;
+  get kind() {
+    return kBuyerKind;
   }
 
   openEditor(entry?: Buyer): void {
     void mk_navigator.mkShowDialog(<PBuyerCreatePage buyer={entry} />);
-  }
-
-  deleteRequest(): MKNetwork {
-    return new MKNetwork('modify_buyer');
-  }
-
-  refreshList(): void {
-    DataManager.refreshBuyers();
-  }
-
-  reloadList() {
-    return DataManager.loadBuyers();
   }
 }
 

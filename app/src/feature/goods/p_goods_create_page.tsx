@@ -1,18 +1,15 @@
 // "新增货品" / "修改货品": the goods dialog of the goods tab and of the goods picker's "新增".
-import { DataManager } from '../../manager/data_manager';
-import { GoodsEvent } from '../../manager/mk_event_bus';
-import { calcModeText, Goods, saleContentText } from '../../model/goods';
+import { calcModeText, type Goods, saleContentText } from '../../model/goods';
 import { MKNetwork } from '../../network/mk_network';
-import { QZState, useQZState } from '../../qz/qz_state';
-import { mk_navigator, type RouteHandle, useRoute } from '../../util/mk_navigator';
+import { mk_navigator } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
-import { MKButton } from '../../widgets/mk_button';
-import { MKDialog } from '../../widgets/mk_dialog';
 import { MKSelectMenu } from '../../widgets/mk_select_menu';
 import { MKSelectView, MKSelectViewController } from '../../widgets/mk_select_view';
-import { FocusNode, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
+import { MKTextField } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
-import { checkedName, saveMasterEntry } from '../master/master_edit';
+import { MasterDialogFrame, MasterDialogState, useMasterDialog } from '../master/master_dialog';
+import { checkedName } from '../master/master_edit';
+import { kGoodsKind } from '../master/master_kinds';
 
 export const kPkgTypes = ['有包装', '散装'] as const;
 export const kSaleContents = ['重量和数量', '仅重量', '仅数量'] as const;
@@ -36,17 +33,12 @@ export interface PGoodsCreatePageProps {
   goods?: Goods;
 }
 
-export class PGoodsCreatePageState extends QZState<PGoodsCreatePageProps> {
-  readonly nameController = new TextEditingController();
+export class PGoodsCreatePageState extends MasterDialogState<PGoodsCreatePageProps> {
   readonly pkgController = new MKSelectViewController();
   readonly contentController = new MKSelectViewController();
   readonly countUnitController = new MKSelectViewController();
   readonly weightUnitController = new MKSelectViewController();
   readonly calcController = new MKSelectViewController();
-  readonly nameFocus = new FocusNode();
-  route: RouteHandle | null = null;
-  private saving = false;
-  private focusTimer: ReturnType<typeof setTimeout> | null = null;
 
   get isModify(): boolean {
     return this.props.goods !== undefined;
@@ -61,24 +53,15 @@ export class PGoodsCreatePageState extends QZState<PGoodsCreatePageProps> {
     return goodsDialogHeight(this.content);
   }
 
-  override initState(): void {
-    super.initState();
+  prefill(): void {
     const g = this.props.goods;
-    this.setState(() => {
-      if (!g) return;
-      this.nameController.text = g.name ?? '';
-      this.pkgController.text = g.pkg_type || undefined;
-      this.countUnitController.text = g.count_unit || undefined;
-      this.weightUnitController.text = g.weight_unit || undefined;
-      this.contentController.text = saleContentText(g.sale_content);
-      this.calcController.text = calcModeText(g.calc_mode);
-    });
-    this.focusTimer = setTimeout(() => this.nameFocus.requestFocus(), 100);
-  }
-
-  override dispose(): void {
-    if (this.focusTimer !== null) clearTimeout(this.focusTimer);
-    super.dispose();
+    if (!g) return;
+    this.nameController.text = g.name ?? '';
+    this.pkgController.text = g.pkg_type || undefined;
+    this.countUnitController.text = g.count_unit || undefined;
+    this.weightUnitController.text = g.weight_unit || undefined;
+    this.contentController.text = saleContentText(g.sale_content);
+    this.calcController.text = calcModeText(g.calc_mode);
   }
 
   /** The booking content changed: the unit fields follow. */
@@ -134,34 +117,25 @@ export class PGoodsCreatePageState extends QZState<PGoodsCreatePageProps> {
     return p;
   }
 
-  /** "保存"; resolves when the request has ended (at once when a check refused). */
-  async save(): Promise<void> {
-    if (this.saving) return;
+  saveRequest(): MKNetwork | null {
     const name = this.check();
-    if (name === null) return;
-    const goods = this.props.goods;
-    const request = new MKNetwork(goods ? 'modify_goods' : 'add_goods');
+    if (name === null) return null;
+    const request = new MKNetwork(this.props.goods ? 'modify_goods' : 'add_goods');
     for (const [k, v] of this.params(name)) request.addParam(k, v);
-    this.saving = true;
-    try {
-      await saveMasterEntry({
-        request,
-        list: DataManager.originGoodsList,
-        editedId: goods?.id,
-        fromJson: Goods.fromJson,
-        refresh: (action) => DataManager.refreshGoods({ event: new GoodsEvent(action) }),
-        reload: () => DataManager.loadGoods(),
-        close: () => this.route?.pop(),
-      });
-    } finally {
-      this.saving = false;
-    }
+    return request;
+  }
+
+  get kind() {
+    return kGoodsKind;
+  }
+
+  get edited() {
+    return this.props.goods;
   }
 }
 
 function PGoodsCreatePageView(props: PGoodsCreatePageProps) {
-  const state = useQZState(() => new PGoodsCreatePageState(), props);
-  state.route = useRoute();
+  const state = useMasterDialog(() => new PGoodsCreatePageState(), props);
   const titleWidth = getWidth(100);
   const rowHeight = getHeight(40);
   const gap = <div style={{ height: getHeight(10) }} />;
@@ -186,53 +160,47 @@ function PGoodsCreatePageView(props: PGoodsCreatePageProps) {
     />
   );
   return (
-    <MKDialog
-      width={getWidth(600)}
-      height={getHeight(state.height)}
+    <MasterDialogFrame
+      state={state}
+      page="PGoodsCreatePage"
       title={state.isModify ? '修改货品' : '新增货品'}
-      keyboardAware
-      topWhenKeyboard={false}
+      height={state.height}
+      saveGap={20}
     >
-      <div data-page="PGoodsCreatePage" style={{ width: getWidth(400), alignSelf: 'center' }}>
-        {gap}
-        {MKTextField.input(state.nameController, '货品名称', titleWidth, {
-          placeholder: '请输入货品名称',
-          focusNode: state.nameFocus,
-          maxLines: 1,
-          style: { fontWeight: 700, fontSize: getSp(22) },
-        })}
-        {gap}
-        {menu(state.pkgController, '包装形式', kPkgTypes)}
-        {gap}
-        {menu(state.contentController, '记账内容', kSaleContents)}
-        {content === '仅数量' && (
-          <>
-            {gap}
-            {countUnit}
-          </>
-        )}
-        {content === '仅重量' && (
-          <>
-            {gap}
-            {menu(state.weightUnitController, '重量单位', kWeightUnits)}
-          </>
-        )}
-        {content === '重量和数量' && (
-          <>
-            {gap}
-            {countUnit}
-            {gap}
-            {menu(state.weightUnitController, '重量单位', kWeightUnits)}
-            {gap}
-            {menu(state.calcController, '计价方式', kCalcModes)}
-          </>
-        )}
-        <div style={{ height: getHeight(20) }} />
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
-          {MKButton.ok(() => state.save(), '保存')}
-        </div>
-      </div>
-    </MKDialog>
+      {gap}
+      {MKTextField.input(state.nameController, '货品名称', titleWidth, {
+        placeholder: '请输入货品名称',
+        focusNode: state.nameFocus,
+        maxLines: 1,
+        style: { fontWeight: 700, fontSize: getSp(22) },
+      })}
+      {gap}
+      {menu(state.pkgController, '包装形式', kPkgTypes)}
+      {gap}
+      {menu(state.contentController, '记账内容', kSaleContents)}
+      {content === '仅数量' && (
+        <>
+          {gap}
+          {countUnit}
+        </>
+      )}
+      {content === '仅重量' && (
+        <>
+          {gap}
+          {menu(state.weightUnitController, '重量单位', kWeightUnits)}
+        </>
+      )}
+      {content === '重量和数量' && (
+        <>
+          {gap}
+          {countUnit}
+          {gap}
+          {menu(state.weightUnitController, '重量单位', kWeightUnits)}
+          {gap}
+          {menu(state.calcController, '计价方式', kCalcModes)}
+        </>
+      )}
+    </MasterDialogFrame>
   );
 }
 

@@ -1,7 +1,6 @@
 // "货品": every goods of the cached list with its often-used switch; add, modify, delete.
 import { Switch } from 'antd-mobile';
 import { DataManager } from '../../manager/data_manager';
-import { GoodsEvent } from '../../manager/mk_event_bus';
 import type { Goods } from '../../model/goods';
 import { MKNetwork } from '../../network/mk_network';
 import { cssColor } from '../../qz/mk_color';
@@ -10,34 +9,19 @@ import { mk_navigator } from '../../util/mk_navigator';
 import { useScreenSize } from '../../util/mk_screen';
 import { sendWithLoading } from '../../widgets/mk_send';
 import { MKListPageMixin } from '../base/mk_list_page_mixin';
+import { kGoodsKind } from '../master/master_kinds';
 import { type MasterColumn, MasterTabMixin, type MasterTabState, MasterTabView } from '../master/master_tab';
 import { PGoodsCreatePage } from './p_goods_create_page';
 
 export const kNoGoodsTabText = '没有货品，点击"新增货品"按钮新增货品';
 
 export class PHomeGoodsPageState extends MasterTabMixin(MKListPageMixin(QZState)) {
-  get entries(): Goods[] {
-    return DataManager.originGoodsList;
-  }
-
-  get eventClass() {
-    return GoodsEvent;
+  get kind() {
+    return kGoodsKind;
   }
 
   openEditor(entry?: Goods): void {
     void mk_navigator.mkShowDialog(<PGoodsCreatePage goods={entry} />);
-  }
-
-  deleteRequest(): MKNetwork {
-    return new MKNetwork('modify_goods');
-  }
-
-  refreshList(): void {
-    DataManager.refreshGoods();
-  }
-
-  reloadList() {
-    return DataManager.loadGoods();
   }
 
   /**

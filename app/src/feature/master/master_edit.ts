@@ -31,7 +31,7 @@ export function checkedName(typed: string, message: string): string | null {
   return name;
 }
 
-interface Identified {
+export interface Identified {
   id?: string;
 }
 

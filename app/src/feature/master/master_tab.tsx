@@ -6,18 +6,18 @@ import { flushSync } from 'react-dom';
 import type { MasterEntry } from '../../manager/data_manager';
 import { eventBus } from '../../manager/mk_event_bus';
 import { indexTagOf } from '../../model/master_list_entry';
-import type { MKNetwork } from '../../network/mk_network';
+import { MKNetwork } from '../../network/mk_network';
 import { cssColor } from '../../qz/mk_color';
 import { MKAddIcon } from '../../qz/mk_icons';
 import { QZAlert } from '../../qz/qz_alert';
-import type { EventClass } from '../../qz/qz_event_bus';
-import { kRequestFailedText, type QZResponse } from '../../qz/qz_network';
+import { kRequestFailedText } from '../../qz/qz_network';
 import { QZProgressHUD, QZProgressHUDStyle } from '../../qz/qz_progress_hud';
 import type { QZState } from '../../qz/qz_state';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKToast } from '../../widgets/mk_toast';
 import { deleteMasterEntry } from './master_edit';
+import type { MasterKind } from './master_kinds';
 
 export const kNoneSelectedText = '请选择一条记录';
 /** The title of every deletion's confirmation; the alert draws it without the backspace. */
@@ -61,18 +61,15 @@ export function MasterTabMixin<TBase extends ListPageCtor>(Base: TBase) {
     reloadError: string | null = null;
     private cancelEvent: (() => void) | null = null;
 
-    /** The cached list shown. */
-    abstract get entries(): MasterEntry[];
-    /** The event the list's refresh posts. */
-    abstract get eventClass(): EventClass<object>;
+    /** The master list shown. */
+    abstract get kind(): MasterKind<MasterEntry>;
     /** Opens the dialog, for the entry given or for a new one. */
     abstract openEditor(entry?: MasterEntry): void;
-    /** The deletion request ("modify_…"), without parameters. */
-    abstract deleteRequest(): MKNetwork;
-    /** Sorts the cached list and posts its event without action. */
-    abstract refreshList(): void;
-    /** Loads the cached list again from the server. */
-    abstract reloadList(): Promise<QZResponse>;
+
+    /** The cached list shown. */
+    get entries(): MasterEntry[] {
+      return this.kind.list;
+    }
 
     /** Said by "修改" when no row is selected. */
     get modifyNoneText(): string {
@@ -87,7 +84,7 @@ export function MasterTabMixin<TBase extends ListPageCtor>(Base: TBase) {
 
     override initState(): void {
       super.initState();
-      this.cancelEvent = eventBus.on(this.eventClass, () => this.listEvent());
+      this.cancelEvent = eventBus.on(this.kind.eventClass, () => this.listEvent());
     }
 
     override dispose(): void {
@@ -156,10 +153,10 @@ export function MasterTabMixin<TBase extends ListPageCtor>(Base: TBase) {
 
     deleteEntry(entry: MasterEntry): Promise<boolean> {
       return deleteMasterEntry({
-        request: this.deleteRequest(),
+        request: new MKNetwork(this.kind.modify),
         list: this.entries,
         id: entry.id,
-        refresh: () => this.refreshList(),
+        refresh: () => this.kind.refresh(),
       });
     }
 
@@ -170,7 +167,7 @@ export function MasterTabMixin<TBase extends ListPageCtor>(Base: TBase) {
         this.reloading = true;
         this.reloadError = null;
       });
-      const response = await this.reloadList();
+      const response = await this.kind.reload();
       this.setState(() => {
         this.reloading = false;
         this.reloadError = response.error ? (response.error.message ?? kRequestFailedText) : null;

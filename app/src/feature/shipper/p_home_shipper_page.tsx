@@ -1,13 +1,11 @@
 // "货主": every shipper of the cached list, indexed by initial; add, modify, delete.
 
-import { DataManager } from '../../manager/data_manager';
-import { ShipperEvent } from '../../manager/mk_event_bus';
 import type { Shipper } from '../../model/shipper';
-import { MKNetwork } from '../../network/mk_network';
 import { useQZState } from '../../qz/qz_state';
 import { mk_navigator } from '../../util/mk_navigator';
 import { useScreenSize } from '../../util/mk_screen';
 import { MKListPageInnerState } from '../base/mk_list_page_inner_state';
+import { kShipperKind } from '../master/master_kinds';
 import { type MasterColumn, MasterTabMixin, type MasterTabState, MasterTabView } from '../master/master_tab';
 import { PShipperCreatePage } from './p_shipper_create_page';
 
@@ -20,12 +18,8 @@ export class PHomeShipperPageState extends MasterTabMixin(MKListPageInnerState) 
     return kShipperTabIndex;
   }
 
-  get entries(): Shipper[] {
-    return DataManager.originShipperList;
-  }
-
-  get eventClass() {
-    return ShipperEvent;
+  get kind() {
+    return kShipperKind;
   }
 
   override get modifyNoneText(): string {
@@ -42,18 +36,6 @@ export class PHomeShipperPageState extends MasterTabMixin(MKListPageInnerState) 
     void mk_navigator.mkShowDialog(<PShipperCreatePage shipper={entry} />, {
       barrierDismissible: entry !== undefined,
     });
-  }
-
-  deleteRequest(): MKNetwork {
-    return new MKNetwork('modify_shipper');
-  }
-
-  refreshList(): void {
-    DataManager.refreshShippers();
-  }
-
-  reloadList() {
-    return DataManager.loadShippers();
   }
 }
 

@@ -1,18 +1,18 @@
 // "新增货主" / "修改货主": the shipper dialog of the shippers tab and of the truck dialog's picker.
-import { DataManager } from '../../manager/data_manager';
-import { ShipperEvent } from '../../manager/mk_event_bus';
-import { Shipper } from '../../model/shipper';
+import type { Shipper } from '../../model/shipper';
 import { MKNetwork } from '../../network/mk_network';
-import { QZState, useQZState } from '../../qz/qz_state';
-import { mk_navigator, type RouteHandle, useRoute } from '../../util/mk_navigator';
-import { getHeight, getSp, getWidth } from '../../util/mk_screen';
-import { MKButton } from '../../widgets/mk_button';
-import { MKDialog } from '../../widgets/mk_dialog';
+import { mk_navigator } from '../../util/mk_navigator';
+import { getHeight, getWidth } from '../../util/mk_screen';
 import { MKSelectMenu } from '../../widgets/mk_select_menu';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
-import { FocusNode, MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
-import { checkedMobile, checkedName, saveMasterEntry } from '../master/master_edit';
+import {
+  MasterDialogFrame,
+  MasterPersonDialogState,
+  PersonFields,
+  useMasterDialog,
+} from '../master/master_dialog';
+import { kShipperKind } from '../master/master_kinds';
 
 export const kCoopModes = ['自营', '代销'] as const;
 
@@ -21,110 +21,66 @@ export interface PShipperCreatePageProps {
   shipper?: Shipper;
 }
 
-export class PShipperCreatePageState extends QZState<PShipperCreatePageProps> {
-  readonly nameController = new TextEditingController();
-  readonly mobileController = new TextEditingController();
+export class PShipperCreatePageState extends MasterPersonDialogState<PShipperCreatePageProps> {
   readonly coopController = new MKSelectViewController();
-  readonly nameFocus = new FocusNode();
-  route: RouteHandle | null = null;
-  private saving = false;
-  private focusTimer: ReturnType<typeof setTimeout> | null = null;
 
   get isModify(): boolean {
     return this.props.shipper !== undefined;
   }
 
-  override initState(): void {
-    super.initState();
+  prefill(): void {
     const shipper = this.props.shipper;
-    this.setState(() => {
-      this.nameController.text = shipper?.name ?? '';
-      this.mobileController.text = shipper?.mobile ?? '';
-      this.coopController.text = shipper ? shipper.coop_mode || undefined : '自营';
-    });
-    this.focusTimer = setTimeout(() => this.nameFocus.requestFocus(), 100);
+    this.nameController.text = shipper?.name ?? '';
+    this.mobileController.text = shipper?.mobile ?? '';
+    this.coopController.text = shipper ? shipper.coop_mode || undefined : '自营';
   }
 
-  override dispose(): void {
-    if (this.focusTimer !== null) clearTimeout(this.focusTimer);
-    super.dispose();
-  }
-
-  /** "保存"; resolves when the request has ended (at once when a check refused). */
-  async save(): Promise<void> {
-    if (this.saving) return;
-    const name = checkedName(this.nameController.text, '请输入姓名');
-    if (name === null) return;
-    const mobile = checkedMobile(this.mobileController.text);
-    if (mobile === null) return;
+  saveRequest(): MKNetwork | null {
+    const person = this.checkedPerson();
+    if (person === null) return null;
     const coop = this.coopController.text;
     if (!coop) {
       MKToast.showInfo('请选择合作方式');
-      return;
+      return null;
     }
     const shipper = this.props.shipper;
     const request = new MKNetwork(shipper ? 'modify_shipper' : 'add_shipper');
     if (shipper) request.addParam('id', shipper.id ?? '');
-    request.addParam('name', name).addParam('mobile', mobile).addParam('coop_mode', coop);
-    this.saving = true;
-    try {
-      await saveMasterEntry({
-        request,
-        list: DataManager.originShipperList,
-        editedId: shipper?.id,
-        fromJson: Shipper.fromJson,
-        refresh: (action) => DataManager.refreshShippers({ event: new ShipperEvent(action) }),
-        reload: () => DataManager.loadShippers(),
-        close: () => this.route?.pop(),
-      });
-    } finally {
-      this.saving = false;
-    }
+    return request
+      .addParam('name', person.name)
+      .addParam('mobile', person.mobile)
+      .addParam('coop_mode', coop);
+  }
+
+  get kind() {
+    return kShipperKind;
+  }
+
+  get edited() {
+    return this.props.shipper;
   }
 }
 
 function PShipperCreatePageView(props: PShipperCreatePageProps) {
-  const state = useQZState(() => new PShipperCreatePageState(), props);
-  state.route = useRoute();
-  const titleWidth = getWidth(100);
-  const textStyle = { fontWeight: 700, fontSize: getSp(25) };
+  const state = useMasterDialog(() => new PShipperCreatePageState(), props);
   return (
-    <MKDialog
-      width={getWidth(600)}
-      height={getHeight(320)}
+    <MasterDialogFrame
+      state={state}
+      page="PShipperCreatePage"
       title={state.isModify ? '修改货主' : '新增货主'}
-      keyboardAware
-      topWhenKeyboard={false}
+      height={320}
+      saveGap={20}
     >
-      <div data-page="PShipperCreatePage" style={{ width: getWidth(400), alignSelf: 'center' }}>
-        <div style={{ height: getHeight(20) }} />
-        {MKTextField.input(state.nameController, '姓名', titleWidth, {
-          placeholder: '请输入货主姓名',
-          focusNode: state.nameFocus,
-          maxLines: 1,
-          style: textStyle,
-        })}
-        <div style={{ height: getHeight(15) }} />
-        {MKTextField.input(state.mobileController, '手机号码', titleWidth, {
-          placeholder: '请输入货主手机号码',
-          keyboardType: MKKeyboardType.phone,
-          maxLines: 1,
-          style: textStyle,
-        })}
-        <div style={{ height: getHeight(15) }} />
-        <MKSelectMenu
-          controller={state.coopController}
-          items={kCoopModes}
-          title="合作方式"
-          titleWidth={titleWidth}
-          height={getHeight(45)}
-        />
-        <div style={{ height: getHeight(20) }} />
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
-          {MKButton.ok(() => state.save(), '保存')}
-        </div>
-      </div>
-    </MKDialog>
+      <PersonFields state={state} who="货主" before={20} between={15} />
+      <div style={{ height: getHeight(15) }} />
+      <MKSelectMenu
+        controller={state.coopController}
+        items={kCoopModes}
+        title="合作方式"
+        titleWidth={getWidth(100)}
+        height={getHeight(45)}
+      />
+    </MasterDialogFrame>
   );
 }
 
