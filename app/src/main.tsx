@@ -5,6 +5,7 @@ import { AppRoot, HomeApp } from './app_root';
 import { PLoginPage } from './feature/account/p_login_page';
 import { PUserSelectPage } from './feature/account/p_user_select_page';
 import { installReportPages } from './feature/form/p_home_form_page';
+import { installPayPages } from './feature/pay/pay_pages';
 import { PQRScanPage } from './feature/user/p_qr_scan_page';
 import { UserWidget } from './feature/user/user_widget';
 import { Global } from './global';
@@ -24,6 +25,7 @@ PrintManager.scanPage = (onScan) => <PQRScanPage onScan={onScan} />;
 addStartupTask('pushHooks', () => PushManager._registerNofications());
 addStartupTask('push', () => PushManager._initGetuiSDK());
 installReportPages();
+installPayPages();
 addStartupTask('masterLists', () => DataManager.initData());
 
 // The browser tests' hooks and harness screens ("?harness=name"): only in the build made for them

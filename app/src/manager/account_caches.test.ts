@@ -148,21 +148,36 @@ describe('UserManager', () => {
     expect(UserManager.user.token).toBe('t1');
   });
 
-  it('modifyUserInfo posts the map unchanged, then hands done the refetched user_info reply', async () => {
+  it('modifyUserInfo posts the map unchanged, calls done on the change, then refetches the user', async () => {
     start({ kSPUserInfo: JSON.stringify(USER) });
     handler = (c) => (c.endpoint === 'user_info' ? envelope({ ...USER, name: '王五' }) : envelope(null));
     let events = 0;
     eventBus.on(UserInfoEvent, () => events++);
-    const done = vi.fn();
-    await UserManager.modifyUserInfo({ name: '王五', method: 'name' }, done);
+    const seen: string[] = [];
+    await UserManager.modifyUserInfo({ name: '王五', method: 'name' }, () =>
+      seen.push(server.calls.at(-1)?.endpoint ?? ''),
+    );
     await flush();
     expect(server.calls.map((c) => [c.method, c.endpoint, c.query])).toEqual([
       ['POST', 'modify_user_info', 'name=%E7%8E%8B%E4%BA%94&method=name'],
       ['GET', 'user_info', ''],
     ]);
-    expect(done).toHaveBeenCalledTimes(1);
-    expect(done.mock.calls[0][0].data).toMatchObject({ name: '王五' });
+    // done ran when only the change had been answered
+    expect(seen).toEqual(['modify_user_info']);
+    expect(UserManager.user.name).toBe('王五');
     expect(events).toBe(1);
+  });
+
+  it('a change whose user refetch fails is still done, and the refetch shows no error', async () => {
+    start({ kSPUserInfo: JSON.stringify(USER) });
+    handler = (c) => (c.endpoint === 'user_info' ? envelope(null, 1, '服务器忙') : envelope(null));
+    const toast = vi.spyOn(MKToast, 'showError');
+    const done = vi.fn();
+    await UserManager.modifyUserInfo({ name: '王五', method: 'name' }, done);
+    await flush();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(server.callsTo('user_info')).toHaveLength(1);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('modifyUserInfo does not call done on a failure', async () => {

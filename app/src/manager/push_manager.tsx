@@ -110,6 +110,12 @@ export class PushManager {
     );
   }
 
+  /** The login mobile changed: pushes now go to the new number, none to the old one. */
+  static rebindAlias(oldMobile: string | null | undefined, newMobile: string): void {
+    if (oldMobile && oldMobile !== newMobile) PushManager.push.unbindAlias(oldMobile, kAliasSequence, true);
+    if (newMobile) PushManager.push.bindAlias(newMobile, kAliasSequence);
+  }
+
   /** Starts the push service and the local notifications and installs the callbacks. */
   static async _initGetuiSDK(): Promise<void> {
     const sdk = PushManager.push;

@@ -51,9 +51,13 @@ export class UserManager {
   }
 
   /** Refreshes the stored user from the server; nothing without a token. */
-  static getUserInfo(options: { success?: (response: QZResponse) => void } = {}): Promise<QZResponse> | null {
+  static getUserInfo(
+    options: { success?: (response: QZResponse) => void; silent?: boolean } = {},
+  ): Promise<QZResponse> | null {
     if (!UserManager.isLogin) return null;
-    return new MKNetwork('user_info').get({
+    const request = new MKNetwork('user_info');
+    if (options.silent) request.showError = false;
+    return request.get({
       success: (response) => {
         UserManager.saveUserInfo(response.data);
         eventBus.post(new UserInfoEvent());
@@ -62,7 +66,11 @@ export class UserManager {
     });
   }
 
-  /** Asks the server to change the account; `done` gets the refetched "user_info" reply. */
+  /**
+   * Asks the server to change the account. The change is done once the server took it: `done`
+   * runs then, and the user record is fetched again quietly behind it (a failed fetch must not
+   * make a change that was made look refused, nor invite a retry with a spent code).
+   */
   static modifyUserInfo(
     params: Record<string, QZParamValue>,
     done?: (response: QZResponse) => void,
@@ -70,8 +78,9 @@ export class UserManager {
     const request = new MKNetwork('modify_user_info');
     request.addAll(params);
     return request.post({
-      success: () => {
-        UserManager.getUserInfo({ success: done });
+      success: (response) => {
+        done?.(response);
+        void UserManager.getUserInfo({ silent: true });
       },
     });
   }

@@ -223,3 +223,26 @@ export function MKCancelIcon(props: MKIconProps) {
     </Icon>
   );
 }
+
+/** A person's head and shoulders (grey unless told). */
+export function MKPersonIcon(props: MKIconProps) {
+  const fill = props.color ?? kGrey;
+  return (
+    <Icon style={{ display: 'block' }} {...props}>
+      <circle cx="12" cy="8" r="4" fill={fill} />
+      <path d="M4 20 C4 15 8 13 12 13 C16 13 20 15 20 20 Z" fill={fill} />
+    </Icon>
+  );
+}
+
+/** A receipt printer (grey unless told). */
+export function MKPrinterIcon(props: MKIconProps) {
+  return (
+    <Icon style={{ display: 'block' }} {...props}>
+      <path
+        d="M7 3 H17 V8 H7 Z M3 9 H21 V17 H18 V21 H6 V17 H3 Z M8 14 V19 H16 V14 Z"
+        fill={props.color ?? kGrey}
+      />
+    </Icon>
+  );
+}

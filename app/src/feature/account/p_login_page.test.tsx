@@ -17,11 +17,11 @@ import { FakeReachability } from '../../platform/reachability_fake';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
 import { QZUtil } from '../../qz/qz_util';
 import { act, fireEvent, render, screen, within } from '../../test/test_render';
+import { agreementUrl } from '../../util/build_settings';
 import { MKNavigator, NavigatorHost } from '../../util/mk_navigator';
 import { MKLoading } from '../../widgets/mk_loading';
 import { MKToast } from '../../widgets/mk_toast';
 import { PLoginPage } from './p_login_page';
-import { agreementUrl } from './p_sign_up_page';
 import { PUserSelectPage } from './p_user_select_page';
 import { signOut } from './sign_out';
 
@@ -343,6 +343,7 @@ describe('sign-out and the relogin road', () => {
     openLogin();
     await signInThroughDialog();
     expect(DataManager.originBuyerList).toHaveLength(1);
+    Global.welcomePage = () => <PUserSelectPage />;
     act(() => signOut());
     await settle();
     expect(MKNavigator.routes).toHaveLength(1);

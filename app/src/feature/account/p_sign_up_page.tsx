@@ -4,6 +4,7 @@ import { QZCheckBox } from '../../qz/qz_check_box';
 import { hideKeyboard } from '../../qz/qz_screen';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { QZUtil } from '../../qz/qz_util';
+import { agreementUrl } from '../../util/build_settings';
 import { mk_navigator } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
@@ -14,12 +15,6 @@ import { MKToast } from '../../widgets/mk_toast';
 import { PWebViewPage } from '../user/p_web_view_page';
 import { accountInput, codeRow, TextLink, VGap } from './account_widgets';
 import { finishSignIn } from './sign_in_road';
-
-/** The agreement page's address, a setting of the build. */
-export function agreementUrl(): string {
-  const configured = import.meta.env?.VITE_AGREEMENT_URL;
-  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : '/agreement.html';
-}
 
 /** State of the sign-up dialog: mobile, password, code and the agreement box. */
 export class _PSignUpPageState extends VerifyCodeMixin(QZState) {

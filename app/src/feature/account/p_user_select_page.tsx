@@ -1,26 +1,11 @@
 import logo from '../../assets/images/icon_logo_300.png';
 import { cssColor, kAccentColor } from '../../qz/mk_color';
+import { makerLines } from '../../util/build_settings';
 import { mk_navigator } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { PLoginPage } from './p_login_page';
 import { PSignUpPage } from './p_sign_up_page';
-
-function setting(value: unknown, prefix = ''): string {
-  const text = typeof value === 'string' ? value.trim() : '';
-  return text && !text.startsWith(prefix) ? prefix + text : text;
-}
-
-/** The maker's lines at the foot of the welcome page, settings of the build; empty ones are left out. */
-export function makerLines(): { company: string; web: string; address: string; tel: string } {
-  const env = import.meta.env ?? {};
-  return {
-    company: setting(env.VITE_COMPANY_NAME),
-    web: setting(env.VITE_COMPANY_WEB),
-    address: setting(env.VITE_COMPANY_ADDRESS, '地址：'),
-    tel: setting(env.VITE_COMPANY_TEL, '电话：'),
-  };
-}
 
 /** The first screen without a sign-in, and the page after signing out: sign up or sign in. */
 export function PUserSelectPage() {

@@ -7,6 +7,8 @@ import { PHomeGoodsPage } from '../goods/p_home_goods_page';
 import { PHomeRepayPage } from '../repay/p_home_repay_page';
 import { PHomeSalePage } from '../sale/p_home_sale_page';
 import { PHomeShipperPage } from '../shipper/p_home_shipper_page';
+import { PHomeSuperMarketPage } from '../super_market/p_home_super_market_page';
+import { PHomeUserPage } from '../user/p_home_user_page';
 
 /** One tab of the app shell: its caption, its page and whether the page stays alive while hidden. */
 export interface MainTab {
@@ -44,6 +46,6 @@ export const kMainTabs: readonly MainTab[] = [
   { caption: fixed('货品'), page: () => <PHomeGoodsPage />, keepAlive: true },
   { caption: fixed('买家'), page: () => <PHomeBuyerPage />, keepAlive: true },
   { caption: fixed('货主'), page: () => <PHomeShipperPage />, keepAlive: true },
-  { caption: fixed('超市记账'), page: empty, keepAlive: false }, // PHomeSuperMarketPage
-  { caption: fixed('用户中心'), page: empty, keepAlive: true }, // PHomeUserPage
+  { caption: fixed('超市记账'), page: () => <PHomeSuperMarketPage />, keepAlive: false },
+  { caption: fixed('用户中心'), page: () => <PHomeUserPage />, keepAlive: true },
 ];

@@ -4,12 +4,13 @@ import { MKNetwork } from '../../network/mk_network';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { QZUtil } from '../../qz/qz_util';
 import { type RouteHandle, useRoute } from '../../util/mk_navigator';
-import { getHeight, getSp, getWidth } from '../../util/mk_screen';
+import { getHeight, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKDialog } from '../../widgets/mk_dialog';
 import { MKLoading } from '../../widgets/mk_loading';
 import { MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
+import { UserWidget } from './user_widget';
 
 /**
  * State of the change-password dialog. Signed in, the code goes to the user's own mobile; opened
@@ -65,8 +66,6 @@ export class _PModifyPwdPageState extends VerifyCodeMixin(QZState) {
 export function PModifyPwdPage() {
   const state = useQZState(() => new _PModifyPwdPageState(), {});
   state.route = useRoute();
-  const titleWidth = getWidth(100);
-  const textStyle = { fontWeight: 700, fontSize: getSp(25) };
   return (
     <MKDialog
       width={getWidth(600)}
@@ -78,36 +77,17 @@ export function PModifyPwdPage() {
       <div data-page="PModifyPwdPage" style={{ width: getWidth(400), alignSelf: 'center' }}>
         <div style={{ height: getHeight(20) }} />
         {state.signedOut
-          ? MKTextField.input(state.mobileController, '登录手机号', titleWidth, {
-              placeholder: '请输入手机号',
+          ? UserWidget.input(state.mobileController, '登录手机号', '请输入手机号', {
               keyboardType: MKKeyboardType.phone,
-              maxLines: 1,
-              style: textStyle,
             })
-          : MKTextField.text(state.mobileController.text, '登录手机号', { titleWidth })}
+          : MKTextField.text(state.mobileController.text, '登录手机号', { titleWidth: getWidth(100) })}
         <div style={{ height: getHeight(15) }} />
-        {MKTextField.input(state.pwdController, '新密码', titleWidth, {
-          placeholder: '请输入新密码',
+        {UserWidget.input(state.pwdController, '新密码', '请输入新密码', {
           keyboardType: MKKeyboardType.number,
           obscureText: true,
-          maxLines: 1,
-          style: textStyle,
         })}
         <div style={{ height: getHeight(15) }} />
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          {MKTextField.input(state.codeController, '验证码', titleWidth, {
-            placeholder: '请输入验证码',
-            keyboardType: MKKeyboardType.number,
-            maxLines: 1,
-            width: getWidth(260),
-            style: textStyle,
-          })}
-          <div style={{ flex: '1 1 auto' }} />
-          {MKButton.full(() => state.sendVerifyCode(), '发送验证码', {
-            width: getWidth(120),
-            height: getHeight(40),
-          })}
-        </div>
+        {UserWidget.codeRow(state.codeController, () => state.sendVerifyCode())}
         <div style={{ height: getHeight(30) }} />
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           {MKButton.ok(() => state.save(), '保存')}

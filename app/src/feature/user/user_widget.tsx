@@ -4,7 +4,13 @@ import { ensureStyle } from '../../qz/mk_css';
 import { QZAlert, QZAlertAction, QZAlertActionStyle } from '../../qz/qz_alert';
 import { useNotifier } from '../../qz/qz_notifier';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
-import { TextEditingController } from '../../widgets/mk_text_field';
+import { MKButton, type MKPressed } from '../../widgets/mk_button';
+import {
+  MKKeyboardType,
+  MKTextField,
+  type MKTextFieldInputOptions,
+  TextEditingController,
+} from '../../widgets/mk_text_field';
 
 export interface UserWidgetItemOptions {
   /** Bold text across the middle of the row. */
@@ -156,6 +162,35 @@ export class UserWidget {
             {content}
           </div>
         )}
+      </div>
+    );
+  }
+
+  /** A labelled one-line input of the user-centre dialogs: title 100 wide, bold 25 text. */
+  static input(
+    controller: TextEditingController,
+    title: string,
+    placeholder: string,
+    options: MKTextFieldInputOptions = {},
+  ): ReactNode {
+    return MKTextField.input(controller, title, getWidth(100), {
+      placeholder,
+      maxLines: 1,
+      style: { fontWeight: 700, fontSize: getSp(25) },
+      ...options,
+    });
+  }
+
+  /** The verification-code row: the code input 260 wide, "发送验证码" (120 × 40) at the right end. */
+  static codeRow(controller: TextEditingController, onSend: MKPressed): ReactNode {
+    return (
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        {UserWidget.input(controller, '验证码', '请输入验证码', {
+          keyboardType: MKKeyboardType.number,
+          width: getWidth(260),
+        })}
+        <div style={{ flex: '1 1 auto' }} />
+        {MKButton.full(onSend, '发送验证码', { width: getWidth(120), height: getHeight(40) })}
       </div>
     );
   }
