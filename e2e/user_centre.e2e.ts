@@ -6,6 +6,7 @@ import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDesk } from './bench/desk_seed';
 import { fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
 import {
   AUTH_CODE,
@@ -153,21 +154,9 @@ beforeAll(async () => {
   const book = await ok<{ is_penny: string }>(server.url, 'book_info', {}, { session: owner });
   if (book.is_penny !== '1') await post('modify_book', { is_penny: '1' });
   await post('modify_user_info', { method: 'name', name: '老王' });
-  const shipper = await post<{ id: string }>('add_shipper', { name: '老李', mobile: '', coop_mode: '代销' });
-  const cabbage = await post<{ id: string }>('add_goods', {
-    count_unit: '件',
-    weight_unit: '斤',
-    calc_mode: '1',
-    pkg_type: '散装',
-    name: '白菜',
-    sale_content: '3',
-  });
-  await post('add_car_goods', {
-    shipper_id: shipper.id,
-    coop_mode: '代销',
-    reach_date: String(Math.floor(Date.now() / 1000)),
-    detail: JSON.stringify([{ goods_id: cabbage.id, name: '白菜', sale_content: '3', calc_mode: '1' }]),
-  });
+  await seedDesk(server.url, owner, 0);
+  // the stall name is set through the user centre below
+  await post('modify_book', { twz_name: '' });
   const user = await ok<Record<string, unknown>>(server.url, 'user_info', {}, { session: owner });
   ({ context: contextA, page: pageA } = await tabletFor(user));
   expect(await firstScreen(pageA)).toBe('PMainTabPage');
