@@ -9,18 +9,22 @@ import { fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
 import {
   firstScreen,
   launchBrowser,
+  nameStall,
   ok,
+  pairSimulatedPrinter,
+  receiptTime,
   type Session,
   type StartedServer,
+  shortDate,
+  signedInPage,
   signUp,
   startServer,
-  VIEWPORT,
+  stallToday as today,
 } from './helpers';
 
 const PRINTER_CODE = 'SIM-58-0002';
 const STALL_NAME = '老王摊';
 const OPERATOR_NAME = '小王';
-const TIME_ZONE = 'Asia/Shanghai';
 /** Cash orders of one sale each, per truck: with the credit orders, more than one page. */
 const CASH_SALES = [20, 14];
 
@@ -77,34 +81,6 @@ const api = <T>(name: string, params: Record<string, string | number> = {}) =>
 const post = <T>(name: string, params: Record<string, string>) =>
   ok<T>(server.url, name, params, { session, method: 'POST' });
 const listOf = <T>(data: T[] | { data: T[] }) => (Array.isArray(data) ? data : data.data);
-
-/** Parts of a time in the stall's time zone. */
-function parts(ms: number): Record<string, number> {
-  const p = new Intl.DateTimeFormat('en-US', {
-    timeZone: TIME_ZONE,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(ms));
-  return Object.fromEntries(p.filter((x) => x.type !== 'literal').map((x) => [x.type, Number(x.value)]));
-}
-const receiptTime = (ms: number) => {
-  const p = parts(ms);
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
-};
-const shortDate = (seconds: number) => {
-  const p = parts(seconds * 1000);
-  return `${p.month}-${p.day}`;
-};
-/** Today's bounds in the stall's time zone, as the pages send them. */
-function today(): { start_date: number; end_date: number } {
-  const p = parts(Date.now());
-  const midnight = Date.UTC(p.year, p.month - 1, p.day) / 1000 - 8 * 3600;
-  return { start_date: midnight, end_date: midnight + 86400 };
-}
 
 const button = (scope: Page | Locator, title: string) =>
   scope.locator('button', { hasText: new RegExp(`^${title}$`) }).first();
@@ -258,10 +234,7 @@ beforeAll(async () => {
   browser = await launchBrowser({ args: fakeCameraArgs(video) });
 
   session = await signUp(server.url);
-  await post('modify_book', { twz_name: STALL_NAME });
-  const book = await api<{ is_penny: string }>('book_info');
-  if (book.is_penny !== '1') await post('modify_book', { is_penny: '1' });
-  await post('modify_user_info', { method: 'name', name: OPERATOR_NAME });
+  await nameStall(server.url, session, STALL_NAME, OPERATOR_NAME);
   const cabbage = await post<{ id: string }>('add_goods', {
     weight_unit: '斤',
     calc_mode: '1',
@@ -350,23 +323,11 @@ beforeAll(async () => {
   });
   creditOrder = await api<ApiOrder>('sale_order_detail', { order_id: creditOrder.id });
 
-  const user = await api<Record<string, unknown>>('user_info');
-  context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', timezoneId: TIME_ZONE });
-  await context.addInitScript((json: string) => {
-    if (!localStorage.getItem('kSPUserInfo')) localStorage.setItem('kSPUserInfo', json);
-  }, JSON.stringify(user));
-  page = await context.newPage();
-  await page.goto(server.url);
+  ({ context, page } = await signedInPage(browser, server.url, session));
   expect(await firstScreen(page)).toBe('PMainTabPage');
   await page.locator('.home-sale-page').waitFor();
-  await page.waitForFunction(() => '__stallDebug' in window);
   await page.waitForFunction(() => (localStorage.getItem('kSPBuyerList') ?? '').includes('张三'));
-  await page.evaluate(() =>
-    (
-      window as unknown as { __stallDebug: { printer: { openPairing(): Promise<void> } } }
-    ).__stallDebug.printer.openPairing(),
-  );
-  await page.getByText('打印机已连接').waitFor({ timeout: 20_000 });
+  await pairSimulatedPrinter(page);
 }, 240_000);
 
 afterAll(async () => {

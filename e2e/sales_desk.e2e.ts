@@ -9,9 +9,13 @@ import { fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
 import {
   firstScreen,
   launchBrowser,
+  nameStall,
   ok,
+  pairSimulatedPrinter,
+  receiptTime,
   type Session,
   type StartedServer,
+  shortDate,
   signUp,
   startServer,
   VIEWPORT,
@@ -71,30 +75,6 @@ const api = <T>(name: string, params: Record<string, string> = {}) =>
   ok<T>(server.url, name, params, { session });
 const post = <T>(name: string, params: Record<string, string>) =>
   ok<T>(server.url, name, params, { session, method: 'POST' });
-
-/** "yyyy-m-d H:n" in the stall's time zone, as receipts print times. */
-function receiptTime(ms: number): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: TIME_ZONE,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, p.value]),
-  );
-  return `${parts.year}-${Number(parts.month)}-${Number(parts.day)} ${Number(parts.hour)}:${Number(parts.minute)}`;
-}
-
-/** "m-d" of a sale date this year, as the short date prints it. */
-function shortDate(seconds: number): string {
-  const [, m, d] = receiptTime(seconds * 1000).split(/[- ]/);
-  return `${m}-${d}`;
-}
 
 // ---- the desk as the user sees it ----
 
@@ -177,10 +157,7 @@ beforeAll(async () => {
 
   // A stall with a shipper, two goods (one priced by weight, one by count), a truck on sale and two buyers.
   session = await signUp(server.url);
-  await post('modify_book', { twz_name: STALL_NAME });
-  const book = await api<{ is_penny: string }>('book_info');
-  if (book.is_penny !== '1') await post('modify_book', { is_penny: '1' });
-  await post('modify_user_info', { method: 'name', name: OPERATOR_NAME });
+  await nameStall(server.url, session, STALL_NAME, OPERATOR_NAME);
   const shipper = await post<{ id: string }>('add_shipper', { name: '老李', mobile: '', coop_mode: '代销' });
   const cabbage = await post<{ id: string }>('add_goods', {
     count_unit: '件',
@@ -219,17 +196,9 @@ beforeAll(async () => {
   await page.goto(server.url);
   expect(await firstScreen(page)).toBe('PMainTabPage');
   await page.locator('.home-sale-page').waitFor();
-  await page.waitForFunction(() => '__stallDebug' in window);
   // The buyers must be in the pickers' cache before a picker opens.
   await page.waitForFunction(() => (localStorage.getItem('kSPBuyerList') ?? '').includes('李四'));
-
-  // Pair the simulated printer the way the user centre does: scan its QR code.
-  await page.evaluate(() =>
-    (
-      window as unknown as { __stallDebug: { printer: { openPairing(): Promise<void> } } }
-    ).__stallDebug.printer.openPairing(),
-  );
-  await page.getByText('打印机已连接').waitFor({ timeout: 20_000 });
+  await pairSimulatedPrinter(page);
 });
 
 afterAll(async () => {

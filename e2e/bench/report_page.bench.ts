@@ -2,7 +2,8 @@
 // (page 1 again) and from reaching the list's end (the next page) to the 30 new rows laid out for
 // the next frame. 120 orders on the book. Budget: median <= 100 ms each.
 import { rmSync } from 'node:fs';
-import { launchBrowser, ok, type Session, signUp, startServer, VIEWPORT } from '../helpers';
+import { launchBrowser, ok, type Session, signedInPage, signUp, startServer } from '../helpers';
+import { seedDesk } from './desk_seed';
 import { buildHookedApp } from './hooked_app';
 
 const BUDGET_MS = 100;
@@ -10,57 +11,32 @@ const ORDERS = 120;
 const WARMUP = 3;
 const RUNS = 30;
 
+/** `ORDERS` sale orders of one sale each: the desk's sales collected one by one, every third on credit. */
 async function seed(url: string, session: Session): Promise<void> {
-  const post = <T>(name: string, params: Record<string, string>) =>
-    ok<T>(url, name, params, { session, method: 'POST' });
-  const shipper = await post<{ id: string }>('add_shipper', { name: '老李', mobile: '', coop_mode: '代销' });
-  const goods = await post<{ id: string }>('add_goods', {
-    weight_unit: '斤',
-    calc_mode: '1',
-    pkg_type: '散装',
-    name: '白菜',
-    sale_content: '1',
-  });
-  const buyer = await post<{ id: string }>('add_buyer', { name: '张三', mobile: '' });
-  const now = String(Math.floor(Date.now() / 1000));
-  await post('add_car_goods', {
-    shipper_id: shipper.id,
-    coop_mode: '代销',
-    reach_date: now,
-    detail: JSON.stringify([{ goods_id: goods.id, name: '白菜', sale_content: '1', calc_mode: '1' }]),
-  });
-  const [car] = await ok<{ id: string }[]>(url, 'car_goods_list', {}, { session });
-  for (let i = 0; i < ORDERS; i++) {
-    const weight = 10 + (i % 7);
-    const total = String(weight * 2);
-    await post('add_sale', {
-      car_id: car.id,
-      shipper_id: shipper.id,
-      goods_id: goods.id,
-      goods_name: '白菜',
-      calc_mode: '1',
-      sale_content: '1',
-      weight_unit: '斤',
-      pkg_type: '散装',
-      count: '',
-      weight: String(weight),
-      unit: '2',
-      total_amount: total,
-      should_amount: total,
-      sale_date: now,
-      note: '',
+  await seedDesk(url, session, ORDERS);
+  const post = (name: string, params: Record<string, string>) =>
+    ok(url, name, params, { session, method: 'POST' });
+  // the desk's prices give amounts in jiao
+  await post('modify_book', { is_penny: '1' });
+  const buyer = (await post('add_buyer', { name: '张三', mobile: '' })) as { id: string };
+  const sales = await ok<{ id: string; oper_date: number; should_amount: string }[]>(
+    url,
+    'temp_sale_list',
+    {},
+    { session },
+  );
+  for (const [i, sale] of sales.entries()) {
+    if (i % 3 === 0) {
+      await post('sale_debt', { buyer_id: buyer.id, ids: sale.id });
+      continue;
+    }
+    await post('sale_collect', {
+      content: JSON.stringify([{ id: sale.id, oper_date: String(sale.oper_date) }]),
+      should_amount: sale.should_amount,
+      real_amount: sale.should_amount,
+      is_mljq: '0',
+      cash: sale.should_amount,
     });
-    const [sale] = await ok<{ id: string; oper_date: number }[]>(url, 'temp_sale_list', {}, { session });
-    const content = JSON.stringify([{ id: sale.id, oper_date: String(sale.oper_date) }]);
-    if (i % 3 === 0) await post('sale_debt', { buyer_id: buyer.id, ids: sale.id });
-    else
-      await post('sale_collect', {
-        content,
-        should_amount: `${total}.0`,
-        real_amount: `${total}.0`,
-        is_mljq: '0',
-        cash: total,
-      });
   }
 }
 
@@ -83,19 +59,9 @@ async function main(): Promise<void> {
   try {
     const session = await signUp(server.url);
     await seed(server.url, session);
-    const user = await ok<Record<string, unknown>>(server.url, 'user_info', {}, { session });
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    await context.addInitScript((json: string) => {
-      if (!localStorage.getItem('kSPUserInfo')) localStorage.setItem('kSPUserInfo', json);
-    }, JSON.stringify(user));
-    const page = await context.newPage();
+    const { context, page } = await signedInPage(browser, server.url, session);
     // the measuring function below is sent as source; the TypeScript loader names its inner functions
-    await page.addInitScript('window.__name = (f) => f');
-    await page.goto(server.url);
+    await page.evaluate('window.__name = (f) => f');
     await page.locator('.p-main-tab', { hasText: '报表' }).click();
     await page.locator('.form-tile', { hasText: '卖货单记录' }).click();
     await page.waitForFunction(() => document.querySelectorAll('.sale-order-row').length === 30, null, {

@@ -115,31 +115,7 @@ export function MKOrderListView(props: MKOrderListViewProps) {
       cell(caption ? '操作日期' : mkFormatDate(order?.date), 90, caption),
     ];
     if (order) {
-      cells.push(
-        <button
-          key="detail"
-          type="button"
-          className="mk-order-detail"
-          style={{
-            flex: 'none',
-            border: 'none',
-            background: 'transparent',
-            padding: `0 ${getWidth(16)}px`,
-            fontFamily: 'inherit',
-            color: cssColor(0xff757575),
-            fontSize: getSp(16),
-            fontWeight: 400,
-            cursor: 'pointer',
-          }}
-          onClick={(e) => {
-            e.stopPropagation();
-            const page = MKOrderListView.detailPage;
-            if (page) void MKNavigator.push(page(order));
-          }}
-        >
-          详情
-        </button>,
-      );
+      cells.push(<MKOrderDetailButton key="detail" order={order} />);
     }
     const row = MKListItem.row(cells, {
       color: caption ? 0xffffffff : kOrderRowColor,
@@ -191,6 +167,35 @@ export function MKOrderListView(props: MKOrderListViewProps) {
         ))}
       </div>
     </div>
+  );
+}
+
+/** "详情" of an order row: opens the order's detail page, without toggling the row. */
+export function MKOrderDetailButton(props: { order: SaleOrder }) {
+  const { order } = props;
+  return (
+    <button
+      type="button"
+      className="mk-order-detail"
+      style={{
+        flex: 'none',
+        border: 'none',
+        background: 'transparent',
+        padding: `0 ${getWidth(16)}px`,
+        fontFamily: 'inherit',
+        color: cssColor(0xff757575),
+        fontSize: getSp(16),
+        fontWeight: 400,
+        cursor: 'pointer',
+      }}
+      onClick={(e) => {
+        e.stopPropagation();
+        const page = MKOrderListView.detailPage;
+        if (page) void MKNavigator.push(page(order));
+      }}
+    >
+      详情
+    </button>
   );
 }
 

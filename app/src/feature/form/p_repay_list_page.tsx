@@ -1,8 +1,8 @@
 // The buyers' repayments of sales debt, page after page, filtered by dates and buyer; prints one
 // as the "还款单" receipt and opens its detail.
+
 import type { ReactNode } from 'react';
 import { DataManager } from '../../manager/data_manager';
-import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
 import { PrintType, PrintUtil } from '../../manager/print_util';
 import { Repay } from '../../model/repay';
 import { MKNetwork } from '../../network/mk_network';
@@ -15,25 +15,22 @@ import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { PRepayDetailPage } from './p_repay_detail_page';
 import { kReportEmptyText, ReportListMixin } from './report_list';
 import { kGreen, ReportButtons, ReportQueryBar, reportCell } from './report_widgets';
+import { SaleEventReloadMixin } from './sale_event_reload';
 
-export class PRepayListPageState extends ReportListMixin(QZState<Record<string, never>>) {
+export class PRepayListPageState extends SaleEventReloadMixin(
+  ReportListMixin(QZState<Record<string, never>>),
+) {
   declare dataList: Repay[];
   readonly listUrl = 'repay_list';
-  private _saleSubs: (() => void) | null = null;
 
   override initState(): void {
     super.initState();
-    this._saleSubs = eventBus.on(SaleEvent, (e) => {
-      // only a repayment pushed from elsewhere changes the list
-      if (e.action === 14) this.loadData(true);
-    });
     this.loadData(true);
   }
 
-  override dispose(): void {
-    this._saleSubs?.();
-    this._saleSubs = null;
-    super.dispose();
+  /** Only a repayment pushed from elsewhere changes the list. */
+  reloadsOn(action: number | undefined): boolean {
+    return action === 14;
   }
 
   modelFromJson(row: unknown): Repay {

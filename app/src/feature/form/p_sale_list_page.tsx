@@ -1,6 +1,6 @@
 // A list of sales asked for with the parameters it is given (one truck's sales of the day), in the
 // sale table whose rows can be modified or deleted.
-import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
+
 import { Sale } from '../../model/sale';
 import type { MKNetwork } from '../../network/mk_network';
 import { QZState, useQZState } from '../../qz/qz_state';
@@ -8,6 +8,7 @@ import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { SaleListView } from '../../widgets/sale_list_view';
 import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { kReportEmptyText } from './report_list';
+import { SaleEventReloadMixin } from './sale_event_reload';
 
 export interface PSaleListPageProps {
   title: string;
@@ -18,23 +19,17 @@ export interface PSaleListPageProps {
 /** Modified, deleted and repaid sales must not stay on screen as they were. */
 const kReloadActions = new Set([2, 3, 14]);
 
-export class PSaleListPageState extends MKListPageMixin(QZState<PSaleListPageProps>) {
+export class PSaleListPageState extends SaleEventReloadMixin(MKListPageMixin(QZState<PSaleListPageProps>)) {
   declare dataList: Sale[];
   override canLoadMore = false;
-  private _saleSubs: (() => void) | null = null;
 
   override initState(): void {
     super.initState();
-    this._saleSubs = eventBus.on(SaleEvent, (e) => {
-      if (e.action !== undefined && kReloadActions.has(e.action)) this.loadData(true);
-    });
     this.loadData(true);
   }
 
-  override dispose(): void {
-    this._saleSubs?.();
-    this._saleSubs = null;
-    super.dispose();
+  reloadsOn(action: number | undefined): boolean {
+    return action !== undefined && kReloadActions.has(action);
   }
 
   configNetwork(request: MKNetwork): void {

@@ -1,6 +1,6 @@
 // One sale order: its summary and its sales in the sale table, where each can be modified or
 // deleted; the page reloads on the events those changes post.
-import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
+
 import { Sale } from '../../model/sale';
 import { SaleOrder } from '../../model/sale_order';
 import type { MKNetwork } from '../../network/mk_network';
@@ -15,6 +15,7 @@ import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { SaleListView } from '../../widgets/sale_list_view';
 import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { debtState, kAmountGreen, kGreen, SummaryBar } from './report_widgets';
+import { SaleEventReloadMixin } from './sale_event_reload';
 
 export const kOrderDeletedText = '此卖货单已被删除';
 
@@ -25,25 +26,21 @@ export interface PSaleOrderDetailPageProps {
   order: SaleOrder;
 }
 
-export class PSaleOrderDetailPageState extends MKListPageMixin(QZState<PSaleOrderDetailPageProps>) {
+export class PSaleOrderDetailPageState extends SaleEventReloadMixin(
+  MKListPageMixin(QZState<PSaleOrderDetailPageProps>),
+) {
   declare dataList: Sale[];
   order!: SaleOrder;
   override canLoadMore = false;
-  private _saleSubs: (() => void) | null = null;
 
   override initState(): void {
     super.initState();
     this.order = this.props.order;
     this.loadData(true);
-    this._saleSubs = eventBus.on(SaleEvent, (e) => {
-      if (e.action !== undefined && kReloadActions.has(e.action)) this.loadData(true);
-    });
   }
 
-  override dispose(): void {
-    this._saleSubs?.();
-    this._saleSubs = null;
-    super.dispose();
+  reloadsOn(action: number | undefined): boolean {
+    return action !== undefined && kReloadActions.has(action);
   }
 
   configNetwork(request: MKNetwork): void {

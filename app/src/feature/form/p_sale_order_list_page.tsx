@@ -1,8 +1,8 @@
 // The sale orders of the book, page after page: standalone with its query bar and a flat table,
 // or embedded in today's statistics as expandable sections of one day's orders with their sales.
+
 import type { ReactNode } from 'react';
 import { DataManager } from '../../manager/data_manager';
-import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
 import { PrintType, PrintUtil } from '../../manager/print_util';
 import { SaleOrder } from '../../model/sale_order';
 import { MKNetwork } from '../../network/mk_network';
@@ -11,15 +11,16 @@ import { cssColor } from '../../qz/mk_color';
 import { MKChevronIcon } from '../../qz/mk_icons';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { mkFormatDate } from '../../util/mk_date_util';
-import { MKNavigator } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKListItem } from '../../widgets/mk_list_item';
+import { MKOrderDetailButton } from '../../widgets/mk_order_list_view';
 import { MKRefreshList } from '../../widgets/mk_refresh_list';
 import { NewSaleListView } from '../../widgets/new_sale_list_view';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { PSaleOrderDetailPage } from './p_sale_order_detail_page';
 import { kReportEmptyText, ReportListMixin } from './report_list';
 import { DebtStateText, ReportButtons, ReportQueryBar, reportCell } from './report_widgets';
+import { SaleEventReloadMixin } from './sale_event_reload';
 
 export interface PSaleOrderListPageProps {
   /** The one day shown; absent: the standalone report with its frame and query bar. */
@@ -28,10 +29,11 @@ export interface PSaleOrderListPageProps {
   attachSale?: boolean;
 }
 
-export class PSaleOrderListPageState extends ReportListMixin(QZState<PSaleOrderListPageProps>) {
+export class PSaleOrderListPageState extends SaleEventReloadMixin(
+  ReportListMixin(QZState<PSaleOrderListPageProps>),
+) {
   declare dataList: SaleOrder[];
   readonly listUrl = 'sale_order_list';
-  private _saleSubs: (() => void) | null = null;
 
   override initState(): void {
     super.initState();
@@ -41,17 +43,12 @@ export class PSaleOrderListPageState extends ReportListMixin(QZState<PSaleOrderL
       this.endController.setDate(date);
       this.appliedFilter = this.fieldFilter();
     }
-    this._saleSubs = eventBus.on(SaleEvent, (e) => {
-      // a batch entry without reservation makes no order
-      if (e.action !== 1) this.loadData(true);
-    });
     this.loadData(true);
   }
 
-  override dispose(): void {
-    this._saleSubs?.();
-    this._saleSubs = null;
-    super.dispose();
+  /** Every change but a batch entry without reservation (which makes no order). */
+  reloadsOn(action: number | undefined): boolean {
+    return action !== 1;
   }
 
   get attachSale(): boolean {
@@ -88,29 +85,71 @@ export class PSaleOrderListPageState extends ReportListMixin(QZState<PSaleOrderL
 const kHeaderGround = 0xfff1f1f1;
 const kSectionGround = 0xfff5f5f5;
 
+/** One column of an order table: its caption, design width and what an order row shows. */
+interface OrderColumn {
+  head: string;
+  width: number;
+  value: (order: SaleOrder, index: number) => string | undefined;
+  /** Draws the row's cell itself. */
+  cell?: (order: SaleOrder) => ReactNode;
+  center?: boolean;
+  grow?: boolean;
+}
+
+const column = (
+  head: string,
+  width: number,
+  value: OrderColumn['value'],
+  extra: Partial<OrderColumn> = {},
+): OrderColumn => ({ head, width, value, ...extra });
+const nth: OrderColumn['value'] = (_o, i) => String(i + 1);
+const operDate: OrderColumn['value'] = (o) => mkFormatDate(o.date);
+
+const kFlatColumns: OrderColumn[] = [
+  column('序号', 50, nth, { center: true }),
+  column('买家', 120, (o) => o.buyer_name),
+  column('笔数', 60, (o) => o.sale_count),
+  column('数量', 90, (o) => o.total_count),
+  column('重量', 100, (o) => o.total_weight),
+  column('应收', 115, (o) => o.should_amount),
+  column('已收', 115, (o) => o.real_amount),
+  column('状态', 130, () => undefined, { cell: (o) => <DebtStateText debt={o.debt_amount} width={130} /> }),
+  column('操作人', 90, (o) => o.oper_name),
+  column('操作日期', 90, operDate),
+  column('抹零', 90, (o) => o.mljq_amount, { grow: true }),
+];
+
+const kSectionColumns: OrderColumn[] = [
+  column('序号', 50, nth, { center: true }),
+  column('买家', 120, (o) => o.buyer_name),
+  column('笔数', 50, (o) => o.sale_count),
+  column('数量', 80, (o) => o.total_count),
+  column('重量', 90, (o) => o.total_weight),
+  column('应收', 100, (o) => o.should_amount),
+  column('已收', 100, (o) => o.real_amount),
+  column('欠账', 100, (o) => o.debt_amount),
+  // the write-off is not shown per order here
+  column('抹零', 70, () => ''),
+  column('操作人', 90, (o) => o.oper_name),
+  column('操作日期', 85, operDate),
+];
+
+/** The cells of the caption row (no order) or of one order's row. */
+function orderCells(columns: OrderColumn[], order: SaleOrder | undefined, index: number): ReactNode[] {
+  return columns.map((c) => {
+    const options = { center: c.center, grow: c.grow };
+    if (order === undefined) return reportCell(c.head, c.width, true, options);
+    return c.cell ? c.cell(order) : reportCell(c.value(order, index), c.width, false, options);
+  });
+}
+
 function FlatTable(props: { state: PSaleOrderListPageState }) {
   const { state } = props;
-  const cell = reportCell;
-  const row = (order: SaleOrder | undefined, i: number): ReactNode => {
-    const caption = order === undefined;
-    const t = (head: string, value: string | undefined) => (caption ? head : value);
-    return MKListItem.row(
-      [
-        cell(t('序号', String(i + 1)), 50, caption, { center: true }),
-        cell(t('买家', order?.buyer_name), 120, caption),
-        cell(t('笔数', order?.sale_count), 60, caption),
-        cell(t('数量', order?.total_count), 90, caption),
-        cell(t('重量', order?.total_weight), 100, caption),
-        cell(t('应收', order?.should_amount), 115, caption),
-        cell(t('已收', order?.real_amount), 115, caption),
-        caption ? cell('状态', 130, true) : <DebtStateText key="s" debt={order?.debt_amount} width={130} />,
-        cell(t('操作人', order?.oper_name), 90, caption),
-        cell(t('操作日期', mkFormatDateOf(order)), 90, caption),
-        cell(t('抹零', order?.mljq_amount), 90, caption, { grow: true }),
-      ],
-      { height: getHeight(caption ? 40 : 50), color: caption ? kHeaderGround : undefined },
-    );
-  };
+  const row = (order: SaleOrder | undefined, i: number): ReactNode =>
+    MKListItem.row(orderCells(kFlatColumns, order, i), {
+      height: getHeight(order ? 50 : 40),
+      color: order ? undefined : kHeaderGround,
+    });
   return (
     <div className="sale-order-table" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ flex: 'none' }}>{row(undefined, 0)}</div>
@@ -136,10 +175,7 @@ function FlatTable(props: { state: PSaleOrderListPageState }) {
 
 function Sections(props: { state: PSaleOrderListPageState }) {
   const { state } = props;
-  const cell = reportCell;
   const header = (order: SaleOrder | undefined, i: number): ReactNode => {
-    const caption = order === undefined;
-    const t = (head: string, value: string | undefined) => (caption ? head : value);
     const cells: ReactNode[] = [
       <div
         key="arrow"
@@ -155,47 +191,12 @@ function Sections(props: { state: PSaleOrderListPageState }) {
       >
         {order && <MKChevronIcon down={order.expanded} size={getSp(24)} />}
       </div>,
-      cell(t('序号', String(i + 1)), 50, caption, { center: true }),
-      cell(t('买家', order?.buyer_name), 120, caption),
-      cell(t('笔数', order?.sale_count), 50, caption),
-      cell(t('数量', order?.total_count), 80, caption),
-      cell(t('重量', order?.total_weight), 90, caption),
-      cell(t('应收', order?.should_amount), 100, caption),
-      cell(t('已收', order?.real_amount), 100, caption),
-      cell(t('欠账', order?.debt_amount), 100, caption),
-      // the write-off is not shown per order here
-      cell(caption ? '抹零' : '', 70, caption),
-      cell(t('操作人', order?.oper_name), 90, caption),
-      cell(t('操作日期', mkFormatDateOf(order)), 85, caption),
+      ...orderCells(kSectionColumns, order, i),
     ];
-    if (order) {
-      cells.push(
-        <button
-          key="detail"
-          type="button"
-          className="sale-order-detail"
-          style={{
-            flex: 'none',
-            border: 'none',
-            background: 'transparent',
-            padding: `0 ${getWidth(16)}px`,
-            fontFamily: 'inherit',
-            color: cssColor(0xff757575),
-            fontSize: getSp(16),
-            cursor: 'pointer',
-          }}
-          onClick={(e) => {
-            e.stopPropagation();
-            void MKNavigator.push(state.detailPage(order));
-          }}
-        >
-          详情
-        </button>,
-      );
-    }
+    if (order) cells.push(<MKOrderDetailButton key="detail" order={order} />);
     return MKListItem.row(cells, {
-      height: getHeight(caption ? 40 : 50),
-      color: caption ? 0xffffffff : kSectionGround,
+      height: getHeight(order ? 50 : 40),
+      color: order ? kSectionGround : 0xffffffff,
     });
   };
   return (
@@ -234,10 +235,6 @@ function Sections(props: { state: PSaleOrderListPageState }) {
       </div>
     </div>
   );
-}
-
-function mkFormatDateOf(order: SaleOrder | undefined): string | undefined {
-  return order ? mkFormatDate(order.date) : undefined;
 }
 
 /** The sale order list; with `date` it is the embedded tab of today's statistics. */

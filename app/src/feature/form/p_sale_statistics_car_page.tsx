@@ -1,5 +1,5 @@
 // The day's sales summed per truck load; a row opens that truck's sales of the day.
-import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
+
 import { CarSummary } from '../../model/car_summary';
 import type { MKNetwork } from '../../network/mk_network';
 import { onActivateKey } from '../../qz/mk_a11y';
@@ -12,16 +12,18 @@ import { MKListItem } from '../../widgets/mk_list_item';
 import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { PSaleListPage } from './p_sale_list_page';
 import { reportCell } from './report_widgets';
+import { SaleEventReloadMixin } from './sale_event_reload';
 
 export const kNoSaleTodayText = '今日暂无记账';
 
-export class PSaleStatisticsCarPageState extends MKListPageMixin(QZState<Record<string, never>>) {
+export class PSaleStatisticsCarPageState extends SaleEventReloadMixin(
+  MKListPageMixin(QZState<Record<string, never>>),
+) {
   declare dataList: CarSummary[];
   override canLoadMore = false;
   /** The day, fixed when the page is made: a page left open past midnight keeps its day. */
   readonly startDate: number;
   readonly endDate: number;
-  private _saleSubs: (() => void) | null = null;
 
   constructor(now: Date = new Date()) {
     super();
@@ -31,17 +33,12 @@ export class PSaleStatisticsCarPageState extends MKListPageMixin(QZState<Record<
 
   override initState(): void {
     super.initState();
-    this._saleSubs = eventBus.on(SaleEvent, (e) => {
-      // the totals change when a sale is modified or deleted
-      if (e.action === 2 || e.action === 3) this.loadData(true);
-    });
     this.loadData(true);
   }
 
-  override dispose(): void {
-    this._saleSubs?.();
-    this._saleSubs = null;
-    super.dispose();
+  /** The totals change when a sale is modified or deleted. */
+  reloadsOn(action: number | undefined): boolean {
+    return action === 2 || action === 3;
   }
 
   configNetwork(request: MKNetwork): void {

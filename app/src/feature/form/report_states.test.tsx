@@ -353,7 +353,7 @@ describe("today's statistics figures", () => {
 
   it('keeps the day it was opened on past midnight', async () => {
     const s = await mount(new PSaleStatisticsTabPageState(day(2026, 5, 1, 23, 59)), {});
-    const car = await mount(new PSaleStatisticsCarPageState(day(2026, 5, 1, 23, 59)), {});
+    await mount(new PSaleStatisticsCarPageState(day(2026, 5, 1, 23, 59)), {});
     await post(2);
     const start = String(secs(day(2026, 5, 1)));
     const end = String(secs(day(2026, 5, 2)));
