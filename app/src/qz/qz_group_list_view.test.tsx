@@ -37,6 +37,18 @@ describe('QZGroupListView', () => {
     expect((document.querySelector('.qz-group-left') as HTMLElement).style.position).toBe('sticky');
     expect((document.querySelector('.qz-group-header') as HTMLElement).style.top).toBe('0px');
   });
+
+  it('of 5,000 rows builds the first screenful only, each row whole, the rest stood in by space', () => {
+    render(table(5000));
+    const rows = document.querySelectorAll('.qz-group-row');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(100);
+    rows.forEach((row, i) => {
+      expect(row.textContent).toBe(`left ${i}right ${i}`);
+    });
+    const list = rows[0]?.parentElement?.parentElement as HTMLElement;
+    expect(list.style.paddingBottom).toBe(`${(5000 - rows.length) * 50}px`);
+  });
 });
 
 describe('MKWidgets.tag and MKLine', () => {

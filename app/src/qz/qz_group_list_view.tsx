@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { QZWindowList } from './qz_window_list';
 
 export interface QZGroupListViewProps {
   itemCount: number;
@@ -10,38 +11,38 @@ export interface QZGroupListViewProps {
   rightHeader: ReactNode;
   leftItemBuilder: (index: number) => ReactNode;
   rightItemBuilder: (index: number) => ReactNode;
+  /** A row's height before it is measured, already scaled: only the rows on screen are built. */
+  rowHeight?: number;
 }
 
 /**
  * A two-pane table: the left pane stays in place while the right pane scrolls sideways, and the
  * caption rows never scroll vertically. Both halves of a row live in one scroller, so they move
- * together and a row's left and right halves always belong to the same record.
+ * together and a row's left and right halves always belong to the same record. Only the rows on
+ * screen are built.
  */
 export function QZGroupListView(props: QZGroupListViewProps) {
   const { itemCount, leftWidth, rightWidth } = props;
-  const rows: ReactNode[] = [];
-  for (let i = 0; i < itemCount; i++) {
-    rows.push(
-      <div key={i} className="qz-group-row" style={{ display: 'flex', width: leftWidth + rightWidth }}>
-        <div
-          className="qz-group-left"
-          style={{
-            position: 'sticky',
-            left: 0,
-            zIndex: 1,
-            flex: 'none',
-            width: leftWidth,
-            background: '#fff',
-          }}
-        >
-          {props.leftItemBuilder(i)}
-        </div>
-        <div className="qz-group-right" style={{ flex: 'none', width: rightWidth }}>
-          {props.rightItemBuilder(i)}
-        </div>
-      </div>,
-    );
-  }
+  const row = (i: number) => (
+    <div className="qz-group-row" style={{ display: 'flex', width: leftWidth + rightWidth }}>
+      <div
+        className="qz-group-left"
+        style={{
+          position: 'sticky',
+          left: 0,
+          zIndex: 1,
+          flex: 'none',
+          width: leftWidth,
+          background: '#fff',
+        }}
+      >
+        {props.leftItemBuilder(i)}
+      </div>
+      <div className="qz-group-right" style={{ flex: 'none', width: rightWidth }}>
+        {props.rightItemBuilder(i)}
+      </div>
+    </div>
+  );
   return (
     <div
       className="qz-group-list"
@@ -78,7 +79,7 @@ export function QZGroupListView(props: QZGroupListViewProps) {
             {props.rightHeader}
           </div>
         </div>
-        {rows}
+        <QZWindowList count={itemCount} estimate={props.rowHeight ?? 50} row={row} />
       </div>
     </div>
   );

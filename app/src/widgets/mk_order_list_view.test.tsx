@@ -136,4 +136,17 @@ describe('MKOrderListView', () => {
     expect(orders[1].expanded).toBe(true);
     expect(document.querySelector('[data-route-kind="page"] .detail-page')?.textContent).toBe('o2');
   });
+
+  it("of 1,000 orders builds a screenful; a box adds and takes out only its own order's sales", () => {
+    const orders = Array.from({ length: 1000 }, (_, i) => order(`o${i}`, [sale(`a${i}`), sale(`b${i}`)]));
+    const last = orders[999]?.sales ?? [];
+    const { selected } = setup(orders, [...last]);
+    const built = document.querySelectorAll('.mk-order-section').length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(60);
+    fireEvent.click(box(0));
+    expect(selected.map((s) => s.id)).toEqual(['a999', 'b999', 'a0', 'b0']);
+    fireEvent.click(box(0));
+    expect(selected.map((s) => s.id)).toEqual(['a999', 'b999']);
+  });
 });

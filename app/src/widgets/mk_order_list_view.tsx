@@ -5,6 +5,7 @@ import { onActivateKey } from '../qz/mk_a11y';
 import { cssColor } from '../qz/mk_color';
 import { MKChevronIcon } from '../qz/mk_icons';
 import { QZCheckBox } from '../qz/qz_check_box';
+import { QZWindowList } from '../qz/qz_window_list';
 import { mkFormatDate } from '../util/mk_date_util';
 import { MKNavigator } from '../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
@@ -23,11 +24,12 @@ export interface MKOrderListViewProps {
 
 /** Whether every sale of the order is selected: false without a sales list, true for an empty one. */
 export function orderContained(
-  selected: readonly Sale[],
+  selected: readonly Sale[] | ReadonlySet<Sale>,
   sales: readonly Sale[] | null | undefined,
 ): boolean {
   if (!sales) return false;
-  return sales.every((s) => selected.includes(s));
+  const set = selected instanceof Set ? selected : new Set(selected);
+  return sales.every((s) => set.has(s));
 }
 
 /**
@@ -43,13 +45,16 @@ export function MKOrderListView(props: MKOrderListViewProps) {
     redraw();
   };
 
+  // the selection as a set for this drawing: the boxes ask it, not the list
+  const ticked = new Set(selectedSales);
   const tick = (order: SaleOrder, on: boolean) => {
     const sales = order.sales ?? [];
     if (on) {
-      for (const s of sales) if (!selectedSales.includes(s)) selectedSales.push(s);
+      for (const s of sales) if (!ticked.has(s)) selectedSales.push(s);
     } else {
-      for (let i = selectedSales.length - 1; i >= 0; i--)
-        if (sales.includes(selectedSales[i])) selectedSales.splice(i, 1);
+      const off = new Set(sales);
+      const kept = selectedSales.filter((s) => !off.has(s));
+      selectedSales.splice(0, selectedSales.length, ...kept);
     }
     changed();
   };
@@ -93,7 +98,7 @@ export function MKOrderListView(props: MKOrderListViewProps) {
           // biome-ignore lint/a11y/useKeyWithClickEvents: the box inside takes the keys
           <span style={{ display: 'inline-flex' }} onClick={(e) => e.stopPropagation()}>
             <QZCheckBox
-              value={orderContained(selectedSales, order.sales)}
+              value={orderContained(ticked, order.sales)}
               spacing={8}
               enabled
               onChanged={(v) => tick(order, v)}
@@ -154,17 +159,23 @@ export function MKOrderListView(props: MKOrderListViewProps) {
         {header(true, 0)}
       </div>
       <div className="mk-order-list" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
-        {orders.map((order, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: orders are drawn in the order given
-          <section key={i} className="mk-order-section">
-            {header(false, i)}
-            {order.expanded &&
-              (order.sales ?? []).map((sale, j) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: cards are drawn in the order given
-                <div key={j}>{NewSaleListView.item(sale, j, selectedSales, changed)}</div>
-              ))}
-          </section>
-        ))}
+        <QZWindowList
+          count={orders.length}
+          estimate={getHeight(50)}
+          row={(i) => {
+            const order = orders[i] as SaleOrder;
+            return (
+              <section className="mk-order-section">
+                {header(false, i)}
+                {order.expanded &&
+                  (order.sales ?? []).map((sale, j) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: cards are drawn in the order given
+                    <div key={j}>{NewSaleListView.item(sale, j, selectedSales, changed)}</div>
+                  ))}
+              </section>
+            );
+          }}
+        />
       </div>
     </div>
   );

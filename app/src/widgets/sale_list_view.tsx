@@ -274,6 +274,7 @@ export class SaleListViewState extends QZState<SaleListViewProps> {
           rightHeader={this.buildRow(true, 0, right)}
           leftItemBuilder={(i) => this.buildRow(false, i, left)}
           rightItemBuilder={(i) => this.buildRow(false, i, right)}
+          rowHeight={getHeight(50)}
         />
       </div>
     );

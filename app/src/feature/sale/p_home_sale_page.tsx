@@ -17,6 +17,7 @@ import type { QZResponse } from '../../qz/qz_network';
 import { QZProgressHUD, QZProgressHUDStyle } from '../../qz/qz_progress_hud';
 import { useQZState } from '../../qz/qz_state';
 import { QZTabBar } from '../../qz/qz_tab_bar';
+import { QZWindowList } from '../../qz/qz_window_list';
 import { MKNavigator } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
@@ -217,6 +218,9 @@ export class PHomeSalePageState extends MKListPageInnerState {
   }
 }
 
+/** A reservation card's height before it is measured, in design units (a one-line name). */
+const kBuyerCardEstimate = 74;
+
 function BuyerCard(props: { buyer: BookBuyer; selected: boolean; onTap: () => void }) {
   const { buyer, selected } = props;
   const color = selected ? '#fff' : '#000';
@@ -288,15 +292,20 @@ function ReservationColumn(props: { state: PHomeSalePageState }) {
         style={{ flex: '1 1 auto', minHeight: 0, height: 'auto' }}
       >
         <div style={{ paddingBottom: getHeight(8), minHeight: '100%' }}>
-          {state._tempBuyers.map((b, i) => (
-            <BuyerCard
-              // biome-ignore lint/suspicious/noArrayIndexKey: cards follow the reply's order
-              key={i}
-              buyer={b}
-              selected={state._selectBuyerId !== null && b.buyer_id === state._selectBuyerId}
-              onTap={() => state.tapBuyer(b)}
-            />
-          ))}
+          <QZWindowList
+            count={state._tempBuyers.length}
+            estimate={getHeight(kBuyerCardEstimate)}
+            row={(i) => {
+              const b = state._tempBuyers[i] as BookBuyer;
+              return (
+                <BuyerCard
+                  buyer={b}
+                  selected={state._selectBuyerId !== null && b.buyer_id === state._selectBuyerId}
+                  onTap={() => state.tapBuyer(b)}
+                />
+              );
+            }}
+          />
         </div>
       </MKRefreshList>
     </div>

@@ -162,6 +162,35 @@ describe('totals and ticks', () => {
     fireEvent.click(all);
     expect(selected.map((s) => s.id)).toEqual(['1', '2']);
   });
+
+  it('with 1,000 sales builds a screenful of rows, yet sums, counts and ticks all of them', () => {
+    const many = Array.from({ length: 1000 }, (_, i) => finished(String(i + 1), '1.5'));
+    show(many);
+    const built = document.querySelectorAll('.temp-sale-row').length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(60);
+    expect([text('.temp-sale-count'), text('.temp-sale-total'), text('.temp-sale-select-count')]).toEqual([
+      '1000',
+      '1500',
+      '1000',
+    ]);
+    // a tick on a built row leaves the ticks of the rows not built as they were
+    fireEvent.click(rowBox(0));
+    expect([selected.length, selected.includes(many[0] as Sale), selected.at(-1)?.id]).toEqual([
+      999,
+      false,
+      '1000',
+    ]);
+    expect(rowBox(0).getAttribute('aria-pressed')).toBe('false');
+    expect(rowBox(1).getAttribute('aria-pressed')).toBe('true');
+    const all = q('.temp-sale-totals [role="checkbox"]');
+    fireEvent.click(all);
+    expect(selected).toEqual(many);
+    expect(text('.temp-sale-select-total')).toBe('1500');
+    fireEvent.click(all);
+    expect(selected).toEqual([]);
+    expect(rowBox(1).getAttribute('aria-pressed')).toBe('false');
+  });
 });
 
 describe('checks and their messages', () => {

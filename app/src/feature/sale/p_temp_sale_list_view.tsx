@@ -19,6 +19,7 @@ import { MKBackIcon, MKDeleteIcon, MKEditIcon } from '../../qz/mk_icons';
 import { QZCheckBox } from '../../qz/qz_check_box';
 import type { QZRefreshController } from '../../qz/qz_list_page_mixin';
 import { QZState, useQZState } from '../../qz/qz_state';
+import { QZWindowList } from '../../qz/qz_window_list';
 import { mkFormatDate } from '../../util/mk_date_util';
 import { mk_navigator } from '../../util/mk_navigator';
 import { addAmounts, formatAmount } from '../../util/mk_number_util';
@@ -75,10 +76,14 @@ export class PTempSaleListViewState extends QZState<PTempSaleListViewProps> {
     return this.props.selectSales;
   }
 
+  /** The ticked sales as a set: a row asks it, not the list, whether it is ticked. */
+  ticked: ReadonlySet<Sale> = new Set();
+
   /** Recomputed on every redraw. */
   computeTotals(): void {
     this.totalAmount = totalOf(this.sales);
     this.selectAmount = totalOf(this.selectSales);
+    this.ticked = new Set(this.selectSales);
   }
 
   /** A tap on a row's box: out of the ticked list when in it, else appended at its end. */
@@ -221,6 +226,9 @@ export class PTempSaleListViewState extends QZState<PTempSaleListViewProps> {
     SaleUtil.delete(sale.id);
   }
 }
+
+/** A row's height before it is measured, in design units (a sale with its detail line). */
+const kRowEstimate = 84;
 
 interface RowProps {
   sale: Sale;
@@ -435,17 +443,21 @@ export function PTempSaleListView(props: PTempSaleListViewProps) {
         onRefresh={props.onRefresh}
         style={{ flex: '1 1 auto', minHeight: 0, height: 'auto', overflowY: 'scroll' }}
       >
-        {sales.map((sale, i) => (
-          <TempSaleRow
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional; an id may be absent
-            key={`${sale.id ?? ''}#${i}`}
-            sale={sale}
-            index={i}
-            selected={selectSales.includes(sale)}
-            state={state}
-            scale={getWidth(1)}
-          />
-        ))}
+        <QZWindowList
+          count={sales.length}
+          estimate={getHeight(kRowEstimate)}
+          // rows are positional; an id may be absent
+          rowKey={(i) => `${sales[i]?.id ?? ''}#${i}`}
+          row={(i) => (
+            <TempSaleRow
+              sale={sales[i] as Sale}
+              index={i}
+              selected={state.ticked.has(sales[i] as Sale)}
+              state={state}
+              scale={getWidth(1)}
+            />
+          )}
+        />
       </MKRefreshList>
       <div
         className="temp-sale-totals"
