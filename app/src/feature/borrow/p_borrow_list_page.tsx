@@ -231,9 +231,9 @@ export function PBorrowListPage(props: { isPrepay: boolean }) {
       >
         <div
           className="borrow-totals"
-          style={{ minWidth: getWidth(350), flex: '1 1 auto', fontSize: getSp(18) }}
+          style={{ minWidth: getWidth(350), flex: '1 1 auto', fontSize: getSp(18), whiteSpace: 'pre' }}
         >
-          剩余 {state.total('count')} 笔 / {state.total('person_count')} 人{'      '}共{' '}
+          {`剩余 ${state.total('count')} 笔 / ${state.total('person_count')} 人      共 `}
           <span
             className="borrow-total-amount"
             style={{ fontSize: getSp(25), fontWeight: 700, color: cssColor(t.color) }}
