@@ -2,12 +2,14 @@
 // main.tsx loads this module only in builds made with VITE_E2E_HOOKS=1, never in the app as shipped.
 import type { ReactNode } from 'react';
 import { installAccountDebugHooks } from './account_debug';
+import { installCreditDebugHooks } from './credit_debug';
 import { installDebugHooks } from './printer_debug';
 
 /** Puts every hook of the browser tests on window.__stallDebug. */
 export function installTestHooks(): void {
   installDebugHooks();
   installAccountDebugHooks();
+  installCreditDebugHooks();
 }
 
 /** The harness screens by their "?harness=" name; each shows in place of the app's first screen. */

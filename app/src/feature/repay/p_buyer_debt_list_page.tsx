@@ -1,6 +1,7 @@
 // One buyer's unpaid sale orders: pick sales and repay them, print their statement or send them as
 // a bill picture; draw on the buyer's prepayment or repay his borrowing.
 import type Big from 'big.js';
+import { useEffect, useState } from 'react';
 import { BorrowEvent, eventBus, OnlineParamEvent, PrepayEvent, SaleEvent } from '../../manager/mk_event_bus';
 import { OnlineParamManager } from '../../manager/online_param_manager';
 import { PrintType, PrintUtil } from '../../manager/print_util';
@@ -194,6 +195,25 @@ function textOrUndefined(v: unknown): string | undefined {
 const kDebtColor = 0xfff44336;
 const kPrepayColor = 0xfff57c00;
 const kBorrowColor = 0xff2196f3;
+/** Orders drawn in the first frame (more than a screenful), then per frame after it. */
+const kFirstOrders = 20;
+const kMoreOrders = 120;
+
+/**
+ * The first `first` items of `list`, growing by `more` each frame until all are there: a buyer
+ * with hundreds of orders sees the first screen at once instead of after the whole list is built.
+ */
+function useGrowingSlice<T>(list: readonly T[], first: number, more: number): readonly T[] {
+  const [shown, setShown] = useState({ list, count: first });
+  const current = shown.list === list ? shown : { list, count: first };
+  if (current !== shown) setShown(current);
+  useEffect(() => {
+    if (current.count >= list.length) return;
+    const id = requestAnimationFrame(() => setShown({ list, count: current.count + more }));
+    return () => cancelAnimationFrame(id);
+  }, [list, current.count, more]);
+  return current.count >= list.length ? list : list.slice(0, current.count);
+}
 
 /** A buyer's debt page; push it with `MKNavigator.push`. */
 export function PBuyerDebtListPage(props: PBuyerDebtListPageProps) {
@@ -204,6 +224,7 @@ export function PBuyerDebtListPage(props: PBuyerDebtListPageProps) {
     <b style={{ color: cssColor(color), margin: `0 ${getWidth(20)}px 0 ${getWidth(5)}px` }}>{value}</b>
   );
   const n = state.selectSales.length;
+  const shownOrders = useGrowingSlice(state.dataList, kFirstOrders, kMoreOrders);
   return (
     <PMKBasePage title={state.title}>
       <div
@@ -262,7 +283,7 @@ export function PBuyerDebtListPage(props: PBuyerDebtListPageProps) {
         {state.progressHUD(
           <div style={{ height: '100%', overflowY: 'auto' }}>
             <MKOrderListView
-              orders={state.dataList}
+              orders={shownOrders}
               selectedSales={state.selectSales}
               onChanged={() => state.selectionChanged()}
             />

@@ -68,6 +68,7 @@ export class SaleShareListPageState extends QZState<SaleShareListPageProps> {
   }
 }
 
+// Few elements per row: the picture's renderer copies the style of every element it meets.
 function Cell(props: { width: number; upper?: ReactNode; lower?: ReactNode; center?: boolean }) {
   return (
     <div
@@ -76,16 +77,15 @@ function Cell(props: { width: number; upper?: ReactNode; lower?: ReactNode; cent
         boxSizing: 'border-box',
         width: getWidth(props.width),
         flex: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: props.center ? 'center' : 'flex-start',
+        alignSelf: 'center',
+        textAlign: props.center ? 'center' : 'left',
         padding: `${getHeight(4)}px ${getWidth(4)}px`,
         overflowWrap: 'anywhere',
       }}
     >
-      <div>{props.upper ?? ''}</div>
-      {props.lower !== undefined && <div>{props.lower}</div>}
+      {props.upper ?? ''}
+      {props.lower !== undefined && <br />}
+      {props.lower}
     </div>
   );
 }

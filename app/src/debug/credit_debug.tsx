@@ -1,0 +1,81 @@
+// Test hooks of the credit benchmarks, on window.__stallDebug.credit (VITE_E2E_HOOKS=1 builds
+// only): a buyer's debt page opened and timed to the frame that shows his orders, and his bill
+// picture rendered to PNG the way "微信发给买家" renders it.
+
+import { PBuyerDebtListPage } from '../feature/repay/p_buyer_debt_list_page';
+import { SaleShareListPage } from '../feature/repay/sale_share_list_page';
+import { Debt } from '../model/debt';
+import { Sale } from '../model/sale';
+import { PICTURE_REGION_ATTR, PictureRegionKey } from '../platform/render';
+import { MKNavigator } from '../util/mk_navigator';
+import { ShareUtil } from '../util/share_util';
+
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+async function until(test: () => boolean): Promise<void> {
+  while (!test()) await nextFrame();
+}
+
+const orderRows = () => document.querySelectorAll('.mk-order-section').length;
+
+export function installCreditDebugHooks(): void {
+  const w = window as unknown as { __stallDebug?: Record<string, unknown> };
+  w.__stallDebug = {
+    ...w.__stallDebug,
+    credit: {
+      /**
+       * Opens the buyer's debt page `runs` times. Per run, in ms from the tap: `painted`, the first
+       * frame drawn with his orders on screen (the request to the server included), and `complete`,
+       * the frame after which all `orders` orders are in the list; `reply`, the reply's arrival.
+       */
+      async timeDebtPage(debtJson: unknown, orders: number, runs: number) {
+        const painted: number[] = [];
+        const complete: number[] = [];
+        const reply: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const start = performance.now();
+          void MKNavigator.push(<PBuyerDebtListPage debt={Debt.fromJson(debtJson)} />);
+          await until(() => orderRows() > 0);
+          await nextFrame();
+          painted.push(performance.now() - start);
+          const entries = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('buyer_debt_detail'));
+          const last = entries[entries.length - 1] as PerformanceResourceTiming | undefined;
+          reply.push(last ? last.responseEnd - start : Number.NaN);
+          await until(() => orderRows() === orders);
+          await nextFrame();
+          complete.push(performance.now() - start);
+          MKNavigator.pop();
+          await until(() => orderRows() === 0);
+        }
+        return { painted, complete, reply };
+      },
+      /** Opens the bill page of these sales; resolves with the picture's CSS size. */
+      async openBill(debtJson: unknown, salesJson: unknown[]) {
+        const debt = Debt.fromJson(debtJson);
+        const sales = salesJson.map((s) => Sale.fromJson(s));
+        void MKNavigator.push(<SaleShareListPage debt={debt} sales={sales} />);
+        await until(() => document.querySelectorAll('.bill-row').length === sales.length);
+        const el = document.querySelector(`.sale-bill`)?.closest(`[${PICTURE_REGION_ATTR}]`);
+        const r = (el as HTMLElement).getBoundingClientRect();
+        return { width: r.width, height: r.height };
+      },
+      /** Renders the open bill `runs` times; the time of each run in ms. */
+      async timeBillRenders(runs: number) {
+        const key = new PictureRegionKey();
+        key.element = document
+          .querySelector(`.sale-bill`)
+          ?.closest(`[${PICTURE_REGION_ATTR}]`) as HTMLElement;
+        const times: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const t = performance.now();
+          const png = await ShareUtil.getSnapshotImage(key);
+          if (!png) throw new Error('bill not rendered');
+          times.push(performance.now() - t);
+        }
+        return times;
+      },
+    },
+  };
+}
