@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { Buyer } from '../../model/buyer';
 import { Debt } from '../../model/debt';
 import { envelope, installCreditKit, mount, onlyCall, paramsOf, settle } from '../../test/credit_kit';
-import { PBorrowAddState } from './p_borrow_add_page';
+import { act, fireEvent, render, screen } from '../../test/test_render';
+import { MKNavigator, mk_navigator, NavigatorHost } from '../../util/mk_navigator';
+import { PBorrowAddPage, PBorrowAddState } from './p_borrow_add_page';
 import { PrepayDrawPageState } from './prepay_draw_page';
 
 const kit = installCreditKit();
@@ -174,5 +176,27 @@ describe('the draw dialog', () => {
       expect(kit.events).toEqual(['Prepay:']);
       expect(state.route.pop).toHaveBeenCalledTimes(1);
     }
+  });
+});
+
+describe('"新增买家" in the entry dialog', () => {
+  it('saves the buyer, offers him in the picker and leaves the picker empty until he is picked', async () => {
+    kit.replies.add_buyer = envelope({ id: 'b9', name: '王五', mobile: '', initials: 'W' });
+    render(<NavigatorHost />);
+    act(() => {
+      void mk_navigator.mkShowDialog(<PBorrowAddPage isPrepay />);
+    });
+    fireEvent.click(screen.getByText('请选择买家'));
+    fireEvent.click(screen.getByRole('button', { name: /新增买家/ }));
+    fireEvent.change(screen.getByLabelText('姓名'), { target: { value: '王五' } });
+    fireEvent.click(screen.getAllByRole('button', { name: '保存' }).at(-1) as HTMLElement);
+    await act(settle);
+    expect(kit.events).toContain('Buyer:1');
+    // Back on the picker, which now offers him; the entry dialog's field is still empty.
+    expect(screen.getByText('王五')).toBeTruthy();
+    expect(MKNavigator.routes).toHaveLength(2);
+    fireEvent.click(screen.getAllByRole('button', { name: '关闭' }).at(-1) as HTMLElement);
+    await act(settle);
+    expect(screen.getByText('请选择买家')).toBeTruthy();
   });
 });

@@ -15,6 +15,7 @@ import { MKDateSelectView, MKSelectView, MKSelectViewController } from '../../wi
 import { sendWithLoading } from '../../widgets/mk_send';
 import { FocusNode, MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
+import { PBuyerCreatePage } from '../buyer/p_buyer_create_page';
 import { borrowTexts } from './borrow_texts';
 
 export const kPickBuyerText = '请选择买家';
@@ -124,6 +125,7 @@ export function PBorrowAddPage(props: PBorrowAddPageProps) {
             titleWidth={getWidth(80)}
             width={getWidth(300)}
             height={getHeight(40)}
+            addButtonPressed={PBuyerCreatePage.showNew}
             onSelect={() => state.buyerPicked()}
           />
           {gap(10)}
