@@ -2,24 +2,26 @@
 // repayment tab (cash, WeChat, his prepayment and a write-off, with the "还款单" printed), then
 // prepayments and borrowings recorded, drawn on, repaid and deleted, and the bill shared as a
 // picture. After every step the screens show what the server holds, read back through the API.
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cabbageSale, seedTruck } from './bench/desk_seed';
 import { fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
 import {
+  downloaded,
   firstScreen,
   launchBrowser,
   ok,
+  pairSimulatedPrinter,
   type Session,
   type StartedServer,
+  signedInPage,
   signUp,
   startServer,
-  VIEWPORT,
 } from './helpers';
 
 const PRINTER_CODE = 'SIM-58-0016';
-const STALL_NAME = '老王摊';
 
 interface ApiDebt {
   id: string;
@@ -87,28 +89,6 @@ async function debtOf(id: string): Promise<ApiDebt | undefined> {
   return list.data.find((d) => d.id === id);
 }
 
-/** A sale of 白菜 put on the buyer's credit at once: one more unpaid sale order. */
-async function creditSale(car: { id: string; shipper_id: string }, goods: { id: string }, amount: string) {
-  await post('single_add_sale', {
-    buyer_id: zhang.id,
-    method: '2',
-    car_id: car.id,
-    shipper_id: car.shipper_id,
-    goods_id: goods.id,
-    goods_name: '白菜',
-    calc_mode: '1',
-    sale_content: '1',
-    weight_unit: '斤',
-    count: '',
-    weight: '1',
-    unit: amount,
-    total_amount: amount,
-    should_amount: amount,
-    sale_date: String(Math.floor(Date.now() / 1000)),
-    note: '',
-  });
-}
-
 /** What the repayment tab's tile of the buyer says, line by line. */
 async function tileLines(name: string): Promise<string[]> {
   const tile = page.locator('.repay-buyer-tile', { hasText: name });
@@ -137,11 +117,6 @@ async function confirmDelete(): Promise<void> {
   await alert.locator('.qz-alert-action', { hasText: '删除' }).click();
 }
 
-async function downloaded(action: () => Promise<unknown>): Promise<Buffer> {
-  const [download] = await Promise.all([page.waitForEvent('download'), action()]);
-  return readFileSync((await download.path()) as string);
-}
-
 beforeAll(async () => {
   video = qrCodeVideo(PRINTER_CODE);
   server = await startServer();
@@ -149,50 +124,28 @@ beforeAll(async () => {
 
   // A stall whose buyer 张三 owes three sale orders and holds a prepayment of 20; and 李四.
   session = await signUp(server.url);
-  await post('modify_book', { twz_name: STALL_NAME });
   const book = await api<{ is_penny: string }>('book_info');
   if (book.is_penny !== '1') await post('modify_book', { is_penny: '1' });
-  const shipper = await post<{ id: string }>('add_shipper', { name: '老李', mobile: '', coop_mode: '代销' });
-  const goods = await post<{ id: string }>('add_goods', {
-    weight_unit: '斤',
-    calc_mode: '1',
-    pkg_type: '散装',
-    name: '白菜',
-    sale_content: '1',
-  });
+  const truck = await seedTruck(server.url, session);
   zhang = await post<{ id: string }>('add_buyer', { name: '张三', mobile: '' });
   await post('add_buyer', { name: '李四', mobile: '' });
-  await post('add_car_goods', {
-    shipper_id: shipper.id,
-    coop_mode: '代销',
-    reach_date: String(Math.floor(Date.now() / 1000)),
-    detail: JSON.stringify([{ goods_id: goods.id, name: '白菜', sale_content: '1', calc_mode: '1' }]),
-  });
-  const [car] = await api<{ id: string; shipper_id: string }[]>('car_goods_list');
-  for (const amount of ['30', '12.5', '20']) await creditSale(car, goods, amount);
+  for (const amount of ['30', '12.5', '20']) {
+    await post('single_add_sale', {
+      buyer_id: zhang.id,
+      method: '2',
+      ...cabbageSale(truck, '1', amount, amount),
+    });
+  }
   await post('add_prepay', {
     buyer_id: zhang.id,
     date: String(Math.floor(Date.now() / 1000) - 86400),
     amount: '20',
     note: '',
   });
-  const user = await api<Record<string, unknown>>('user_info');
-
-  context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  await context.addInitScript((json: string) => {
-    if (!localStorage.getItem('kSPUserInfo')) localStorage.setItem('kSPUserInfo', json);
-  }, JSON.stringify(user));
-  page = await context.newPage();
-  await page.goto(server.url);
+  ({ context, page } = await signedInPage(browser, server.url, session));
   expect(await firstScreen(page)).toBe('PMainTabPage');
-  await page.waitForFunction(() => '__stallDebug' in window);
   await page.waitForFunction(() => (localStorage.getItem('kSPBuyerList') ?? '').includes('李四'));
-  await page.evaluate(() =>
-    (
-      window as unknown as { __stallDebug: { printer: { openPairing(): Promise<void> } } }
-    ).__stallDebug.printer.openPairing(),
-  );
-  await page.getByText('打印机已连接').waitFor({ timeout: 20_000 });
+  await pairSimulatedPrinter(page);
 });
 
 afterAll(async () => {
@@ -273,7 +226,7 @@ describe('credit', () => {
     expect(await bill.locator('.sale-bill-total').textContent()).toBe('20');
     expect(await bill.locator('.sale-bill-count').textContent()).toBe('1');
     expect(await bill.locator('.bill-row').count()).toBe(1);
-    const png = await downloaded(() => button(page, '微信发给买家').click());
+    const png = await downloaded(page, () => button(page, '微信发给买家').click());
     expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
     await page.getByRole('button', { name: '关闭' }).last().click();
     await bill.waitFor({ state: 'detached' });

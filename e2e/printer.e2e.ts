@@ -13,7 +13,16 @@ import {
   salePotato,
 } from '../app/src/test/fixtures/receipt_fixtures';
 import { fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
-import { firstScreen, launchBrowser, ok, type StartedServer, signUp, startServer, VIEWPORT } from './helpers';
+import {
+  downloaded,
+  firstScreen,
+  launchBrowser,
+  ok,
+  type StartedServer,
+  signUp,
+  startServer,
+  VIEWPORT,
+} from './helpers';
 
 const PRINTER_CODE = 'SIM-58-0001';
 const golden = (name: string) =>
@@ -60,11 +69,6 @@ function colourCount(p: Page, png: Buffer): Promise<number> {
     }
     return seen.size;
   }, png.toString('base64'));
-}
-
-async function downloaded(action: () => Promise<unknown>): Promise<Buffer> {
-  const [download] = await Promise.all([page.waitForEvent('download'), action()]);
-  return readFileSync((await download.path()) as string);
 }
 
 beforeAll(async () => {
@@ -147,7 +151,7 @@ describe('the receipt printer in the browser', () => {
       (window as unknown as { __stallDebug: Hooks }).__stallDebug.share.openSample(10),
     );
     expect(size).toEqual({ width: 600, height: 300 });
-    const png = await downloaded(() =>
+    const png = await downloaded(page, () =>
       page.evaluate(() => (window as unknown as { __stallDebug: Hooks }).__stallDebug.share.share()),
     );
     expect(pngSize(png)).toEqual({ width: 1200, height: 600 });
@@ -155,7 +159,7 @@ describe('the receipt printer in the browser', () => {
   });
 
   it('saves the picture with "保存成功"', async () => {
-    const png = await downloaded(() =>
+    const png = await downloaded(page, () =>
       page.evaluate(() => (window as unknown as { __stallDebug: Hooks }).__stallDebug.share.save()),
     );
     expect(pngSize(png)).toEqual({ width: 1200, height: 600 });

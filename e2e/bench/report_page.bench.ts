@@ -3,6 +3,7 @@
 // the next frame. 120 orders on the book. Budget: median <= 100 ms each.
 import { rmSync } from 'node:fs';
 import { launchBrowser, ok, type Session, signedInPage, signUp, startServer } from '../helpers';
+import { report } from './bench_stats';
 import { seedDesk } from './desk_seed';
 import { buildHookedApp } from './hooked_app';
 
@@ -40,17 +41,7 @@ async function seed(url: string, session: Session): Promise<void> {
   }
 }
 
-function summary(label: string, times: number[]): boolean {
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  const p95 = times[Math.min(times.length - 1, Math.floor(times.length * 0.95))];
-  const okay = median <= BUDGET_MS;
-  console.log(
-    `${label}: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${times.length} pages ` +
-      `(budget ${BUDGET_MS} ms median): ${okay ? 'OK' : 'OVER BUDGET'}`,
-  );
-  return okay;
-}
+const summary = (label: string, times: number[]) => report(label, times, BUDGET_MS, 'pages');
 
 async function main(): Promise<void> {
   const appDir = buildHookedApp();

@@ -1,5 +1,5 @@
 // Debian's chromium driven by playwright-core, at the tablet's 1024 × 768.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 export const VIEWPORT = { width: 1024, height: 768 };
@@ -36,6 +36,8 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
 export interface ContextOptions {
   /** Values put into localStorage before any page script runs (the app's preference store). */
   localStorage?: Record<string, string>;
+  /** Device pixels per CSS pixel (a tablet's 2 for pictures); 1 unless given. */
+  deviceScaleFactor?: number;
 }
 
 /** A fresh profile at the tablet's size; optionally with stored preferences. */
@@ -44,6 +46,7 @@ export async function newContext(browser: Browser, options: ContextOptions = {})
     viewport: VIEWPORT,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    deviceScaleFactor: options.deviceScaleFactor,
   });
   if (options.localStorage) {
     await context.addInitScript((values: Record<string, string>) => {
@@ -54,6 +57,12 @@ export async function newContext(browser: Browser, options: ContextOptions = {})
     }, options.localStorage);
   }
   return context;
+}
+
+/** The bytes of the file that `action` makes the page download. */
+export async function downloaded(page: Page, action: () => Promise<unknown>): Promise<Buffer> {
+  const [download] = await Promise.all([page.waitForEvent('download'), action()]);
+  return readFileSync((await download.path()) as string);
 }
 
 /** Endpoint names the page requested, in order. */

@@ -2,7 +2,7 @@
 // signed in as a session's user, the simulated printer paired.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ok, type Session } from './api';
-import { newContext } from './browser';
+import { type ContextOptions, newContext } from './browser';
 
 /** The time zone of the test tablets. */
 export const STALL_TIME_ZONE = 'Asia/Shanghai';
@@ -48,9 +48,13 @@ export async function signedInPage(
   browser: Browser,
   url: string,
   session: Session,
+  options: Omit<ContextOptions, 'localStorage'> = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const user = await ok<Record<string, unknown>>(url, 'user_info', {}, { session });
-  const context = await newContext(browser, { localStorage: { kSPUserInfo: JSON.stringify(user) } });
+  const context = await newContext(browser, {
+    ...options,
+    localStorage: { kSPUserInfo: JSON.stringify(user) },
+  });
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };

@@ -81,10 +81,11 @@ function Cell(props: { width: number; upper?: ReactNode; lower?: ReactNode; cent
         textAlign: props.center ? 'center' : 'left',
         padding: `${getHeight(4)}px ${getWidth(4)}px`,
         overflowWrap: 'anywhere',
+        whiteSpace: 'pre-line',
       }}
     >
       {props.upper ?? ''}
-      {props.lower !== undefined && <br />}
+      {props.lower !== undefined && '\n'}
       {props.lower}
     </div>
   );
