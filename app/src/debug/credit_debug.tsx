@@ -8,7 +8,7 @@ import { Debt } from '../model/debt';
 import { Sale } from '../model/sale';
 import { PICTURE_REGION_ATTR, PictureRegionKey } from '../platform/render';
 import { MKNavigator } from '../util/mk_navigator';
-import { ShareUtil } from '../util/share_util';
+import { timeRenders } from './printer_debug';
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
@@ -67,14 +67,7 @@ export function installCreditDebugHooks(): void {
         key.element = document
           .querySelector(`.sale-bill`)
           ?.closest(`[${PICTURE_REGION_ATTR}]`) as HTMLElement;
-        const times: number[] = [];
-        for (let i = 0; i < runs; i++) {
-          const t = performance.now();
-          const png = await ShareUtil.getSnapshotImage(key);
-          if (!png) throw new Error('bill not rendered');
-          times.push(performance.now() - t);
-        }
-        return times;
+        return timeRenders(key, runs);
       },
     },
   };

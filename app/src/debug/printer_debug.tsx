@@ -60,6 +60,18 @@ function header(type: PrintType, json: unknown): PrintHeaders[PrintType] {
   }
 }
 
+/** Renders a picture region `runs` times as sharing does; the time of each run in ms. */
+export async function timeRenders(key: PictureRegionKey, runs: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    const png = await ShareUtil.getSnapshotImage(key);
+    if (!png) throw new Error('region not rendered');
+    times.push(performance.now() - t);
+  }
+  return times;
+}
+
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 export function installDebugHooks(): void {
@@ -88,16 +100,7 @@ export function installDebugHooks(): void {
       share: () => ShareUtil.shareWithTwz(sampleKey),
       save: () => ShareUtil.saveWithTwz(sampleKey),
       /** Renders the sample region `runs` times; the time of each run in ms. */
-      async timeRenders(runs: number) {
-        const times: number[] = [];
-        for (let i = 0; i < runs; i++) {
-          const t = performance.now();
-          const png = await ShareUtil.getSnapshotImage(sampleKey);
-          if (!png) throw new Error('region not rendered');
-          times.push(performance.now() - t);
-        }
-        return times;
-      },
+      timeRenders: (runs: number) => timeRenders(sampleKey, runs),
     },
   };
 }
