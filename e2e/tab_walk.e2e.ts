@@ -49,7 +49,9 @@ beforeAll(async () => {
     new MutationObserver((records) => {
       for (const r of records) {
         for (const n of r.addedNodes) {
-          if (n instanceof HTMLElement && n.matches('.mk-toast, .mk-banner')) seen.push(n.textContent ?? '');
+          if (!(n instanceof HTMLElement)) continue;
+          const sel = '.mk-toast, .mk-banner';
+          for (const t of n.matches(sel) ? [n] : n.querySelectorAll(sel)) seen.push(t.textContent ?? '');
         }
       }
     }).observe(document, { childList: true, subtree: true });
@@ -107,5 +109,11 @@ describe('a freshly signed-up stall', () => {
     await entries.nth(captions.indexOf('朴集商城')).click();
     await page.locator('.mall-row').first().waitFor();
     expect(errors).toEqual([]);
+  });
+
+  it('would have seen a toast: losing the network raises one', async () => {
+    await page.context().setOffline(true);
+    await expect.poll(drawnToasts).toEqual(['网络连接已断开']);
+    await page.context().setOffline(false);
   });
 });
