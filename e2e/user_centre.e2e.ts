@@ -4,6 +4,7 @@
 // out. After each step the test reads back what the server holds.
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDesk } from './bench/desk_seed';
@@ -41,6 +42,23 @@ const codeSentAt = new Map<string, number>();
 async function codeAllowed(mobile: string): Promise<void> {
   const wait = (codeSentAt.get(mobile) ?? 0) + 61_000 - Date.now();
   if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+}
+
+/** What a camera reads off the QR code drawn in `region`. */
+async function scanned(page: Page, region: Locator): Promise<string | undefined> {
+  const png = await region.screenshot();
+  const { width, height, data } = await page.evaluate(async (b64) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.drawImage(bitmap, 0, 0);
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      data: [...ctx.getImageData(0, 0, bitmap.width, bitmap.height).data],
+    };
+  }, png.toString('base64'));
+  return jsQR(Uint8ClampedArray.from(data), width, height)?.data;
 }
 
 /** The owner's session as tablet A holds it (the token the browser uses). */
@@ -368,8 +386,9 @@ describe('the shop', () => {
     await toast(pageA, '您还没有支付成功').waitFor();
     expect((await api<{ status: string }>(pageA, 'order_status', { order_id: orderId })).status).toBe('0');
 
-    // the sandbox's pay page is what the QR code holds
+    // the sandbox's pay page is what the QR code holds, logo and all
     const url = (await pay.locator('.pay-qr').getAttribute('data-url')) ?? '';
+    expect(await scanned(pageA, pay.locator('.pay-qr'))).toBe(url);
     const payer = await contextA.newPage();
     await payer.goto(url);
     await payer.getByText('支付成功').first().waitFor();
