@@ -14,13 +14,15 @@ import {
   call,
   firstScreen,
   launchBrowser,
+  nameStall,
+  newContext,
   newMobile,
   ok,
   type Session,
   type StartedServer,
+  signedInPage,
   signUp,
   startServer,
-  VIEWPORT,
 } from './helpers';
 
 const PRINTER_CODE = 'SIM-58-0002';
@@ -138,27 +140,6 @@ async function keyInSale(page: Page, goods: string, weight: string, unit: string
 /** The desk's "合计应收", drawn by the book's precision. */
 const deskTotal = (page: Page) => page.locator('.temp-sale-total').textContent();
 
-async function tabletFor(
-  user: Record<string, unknown> | null,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  if (user) {
-    await context.addInitScript((json: string) => {
-      if (!sessionStorage.getItem('__seeded')) {
-        sessionStorage.setItem('__seeded', '1');
-        localStorage.setItem('kSPUserInfo', json);
-      }
-    }, JSON.stringify(user));
-  }
-  const page = await context.newPage();
-  await page.goto(server.url);
-  return { context, page };
-}
-
 beforeAll(async () => {
   video = qrCodeVideo(PRINTER_CODE);
   server = await startServer();
@@ -167,16 +148,10 @@ beforeAll(async () => {
   // A stall with one truck of 白菜 on sale, sold by weight.
   owner = await signUp(server.url);
   codeSentAt.set(owner.mobile, Date.now());
-  const post = <T>(name: string, params: Record<string, string>) =>
-    ok<T>(server.url, name, params, { session: owner, method: 'POST' });
-  const book = await ok<{ is_penny: string }>(server.url, 'book_info', {}, { session: owner });
-  if (book.is_penny !== '1') await post('modify_book', { is_penny: '1' });
-  await post('modify_user_info', { method: 'name', name: '老王' });
   await seedDesk(server.url, owner, 0);
-  // the stall name is set through the user centre below
-  await post('modify_book', { twz_name: '' });
-  const user = await ok<Record<string, unknown>>(server.url, 'user_info', {}, { session: owner });
-  ({ context: contextA, page: pageA } = await tabletFor(user));
+  // amounts to the cent; the stall name is set through the user centre below
+  await nameStall(server.url, owner, '', '老王');
+  ({ context: contextA, page: pageA } = await signedInPage(browser, server.url, owner));
   expect(await firstScreen(pageA)).toBe('PMainTabPage');
   await pageA.locator('.sale-car-goods', { hasText: '白菜' }).waitFor();
 });
@@ -284,8 +259,10 @@ describe('operators', () => {
   });
 
   it('on a second tablet he records a sale, and the server refuses what he may not do', async () => {
-    tabletB = await tabletFor(null);
-    const page = tabletB.page;
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    tabletB = { context, page };
+    await page.goto(server.url);
     expect(await firstScreen(page)).toBe('PUserSelectPage');
     await signInOnWelcome(page, opMobile, OP_PASSWORD);
     await page.locator('.sale-car-goods', { hasText: '白菜' }).waitFor();
