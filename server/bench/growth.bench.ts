@@ -5,17 +5,14 @@
 // SQLite and, when STALL_BENCH_PG is a postgres:// URL, on PostgreSQL.
 //
 //   node --import tsx server/bench/growth.bench.ts            (from the repository's root)
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { isPostgresUrl } from '../src/db/connect.js';
-import { callApi } from './bench_util.js';
+import { benchDatabase, callApi } from './bench_util.js';
 import { type SeededBook, seedPrepayBook, seedSalesBook } from './growth_seed.js';
 
 const CODE = '135790';
@@ -111,32 +108,9 @@ const qs = (p: Record<string, string | number>) =>
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
 
-async function pgAdmin(url: string, statement: string): Promise<void> {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  try {
-    await c.query(statement);
-  } finally {
-    await c.end();
-  }
-}
-
 /** Medians (ms) of every read on one database. */
 async function runTarget(title: string, setting: string | null): Promise<Map<string, number>> {
-  let db: string;
-  let cleanup: () => Promise<void>;
-  if (setting) {
-    const name = `stall_growth_${randomBytes(5).toString('hex')}`;
-    await pgAdmin(setting, `CREATE DATABASE ${name}`);
-    const u = new URL(setting);
-    u.pathname = `/${name}`;
-    db = u.toString();
-    cleanup = () => pgAdmin(setting, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  } else {
-    const dir = mkdtempSync(join(tmpdir(), 'stall-growth-'));
-    db = join(dir, 'stall.db');
-    cleanup = async () => rmSync(dir, { recursive: true, force: true });
-  }
+  const { setting: db, remove: cleanup } = await benchDatabase(setting, 'growth');
   const app = await buildApp({
     config: { ...loadConfig({}), db, authCode: CODE, staticDir: join(tmpdir(), 'stall-no-static') },
   });

@@ -8,6 +8,7 @@ import { addBorrow, drawPrepay } from '../src/domain/borrow.js';
 import { Query } from '../src/domain/query.js';
 import { addSale, singleAddSale } from '../src/domain/sales.js';
 import type { Actor } from '../src/domain/session.js';
+import { weightSale, yuan } from './bench_util.js';
 
 const DAY = 86400;
 /** Calls per transaction while seeding. */
@@ -87,8 +88,8 @@ async function newBook(app: FastifyInstance, code: string, buyerNames: string[],
     headers,
     actor,
     buyers,
-    shipperId: String(shipper.id),
-    goodsId: String(goods.id),
+    /** The goods line of every truck, but for the truck. */
+    line: { shipperId: String(shipper.id), goodsId: String(goods.id), goodsName: '白菜' },
     carIds: trucks.map((t) => t.id),
   };
 }
@@ -120,8 +121,6 @@ async function inBatches(
   );
 }
 
-const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-
 /**
  * A book of `sales` sales, 100 a day, newest last. Buyer "twenty" has 20 sales on credit (one order
  * each) spread evenly over the whole book; with 10,000 sales or more, buyer "big" has 10,000 paid
@@ -145,26 +144,9 @@ export async function seedSalesBook(
   const bigEvery = Math.floor(sales / 10_000);
   const unsettledFrom = sales - 10;
   await inBatches(app, sales, chains, async (db, k) => {
-    const weight = 1 + (k % 40);
-    const unitFen = 150 + (k % 300);
-    const total = weight * unitFen;
-    const car = book.carIds[k % book.carIds.length];
-    const fields = {
-      car_id: car,
-      shipper_id: book.shipperId,
-      goods_id: book.goodsId,
-      goods_name: '白菜',
-      calc_mode: '1',
-      sale_content: '1',
-      weight_unit: '斤',
-      count: '',
-      weight: String(weight),
-      unit: yuan(unitFen),
-      total_amount: yuan(total),
-      should_amount: yuan(total),
-      note: '',
-      sale_date: dateOf(k),
-    };
+    const line = { ...book.line, carId: book.carIds[k % book.carIds.length] };
+    const { total, params } = weightSale(line, 1 + (k % 40), 150 + (k % 300));
+    const fields = { ...params, sale_date: dateOf(k) };
     const a: Actor = { ...actor, now: dateOf(k) + 60 };
     if (k >= unsettledFrom) return addSale(db, a, queryOf(fields));
     if (twenty.has(k))
@@ -225,19 +207,7 @@ export async function seedPrepayBook(
       db,
       { ...actor, now: last + DAY },
       queryOf({
-        car_id: book.carIds[0],
-        shipper_id: book.shipperId,
-        goods_id: book.goodsId,
-        goods_name: '白菜',
-        calc_mode: '1',
-        sale_content: '1',
-        weight_unit: '斤',
-        count: '',
-        weight: '10',
-        unit: '2.00',
-        total_amount: '20.00',
-        should_amount: '20.00',
-        note: '',
+        ...weightSale({ ...book.line, carId: book.carIds[0] }, 10, 200).params,
         sale_date: last + DAY,
         method: '2',
         buyer_id: buyers.open0,

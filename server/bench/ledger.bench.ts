@@ -12,13 +12,11 @@
 //   node --import tsx server/bench/ledger.bench.ts            (from /work/main)
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { isPostgresUrl } from '../src/db/connect.js';
@@ -27,7 +25,7 @@ import { hashPassword } from '../src/domain/password.js';
 import { hashToken, newToken } from '../src/domain/session.js';
 import type { Services } from '../src/services.js';
 import { ledgerViolations } from '../test/ledger_invariants.js';
-import { callApi, freePort, percentile } from './bench_util.js';
+import { benchDatabase, callApi, freePort, percentile, weightSale, yuan } from './bench_util.js';
 
 const BOOKS = 50;
 const SALES = 10_000;
@@ -95,20 +93,10 @@ interface Checked {
 
 async function serve(): Promise<void> {
   const setting = process.env.LEDGER_BENCH_DB as string;
-  let dbSetting = setting;
-  let cleanup: () => Promise<void>;
-  if (isPostgresUrl(setting)) {
-    const name = `stall_bench_${randomBytes(5).toString('hex')}`;
-    await pgAdmin(setting, `CREATE DATABASE ${name}`);
-    const u = new URL(setting);
-    u.pathname = `/${name}`;
-    dbSetting = u.toString();
-    cleanup = () => pgAdmin(setting, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  } else {
-    const dir = mkdtempSync(join(tmpdir(), 'stall-ledger-bench-'));
-    dbSetting = join(dir, 'stall.db');
-    cleanup = async () => rmSync(dir, { recursive: true, force: true });
-  }
+  const { setting: dbSetting, remove: cleanup } = await benchDatabase(
+    isPostgresUrl(setting) ? setting : null,
+    'ledger_bench',
+  );
   const config = { ...loadConfig({}), db: dbSetting, staticDir: join(tmpdir(), 'stall-no-static') };
   // not listening: the server under test is src/main.ts; this connection seeds and checks. On
   // SQLite it stays open while the server writes (WAL), and each check query reads what has
@@ -129,16 +117,6 @@ async function serve(): Promise<void> {
   });
   process.on('disconnect', stop);
   process.send?.({ op: 'ready', db: dbSetting, books, seedSeconds } satisfies Ready);
-}
-
-async function pgAdmin(url: string, statement: string): Promise<void> {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  try {
-    await c.query(statement);
-  } finally {
-    await c.end();
-  }
 }
 
 /** A little deterministic noise, so that every run seeds the same books. */
@@ -614,8 +592,6 @@ const qs = (p: Record<string, string | number | undefined>) =>
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
 
-const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-
 /** Requests leave on schedule whether or not earlier ones returned. */
 async function openLoop(rate: number, seconds: number, one: (i: number) => Promise<Timed>): Promise<Timed[]> {
   const out: Timed[] = [];
@@ -693,29 +669,12 @@ class Writer {
   private async addSale(b: BookInfo, i: number): Promise<Timed> {
     const car = b.onSale[i % b.onSale.length];
     const g = b.goods[i % b.goods.length];
-    const weight = 1 + (i % 40);
-    const unitFen = 150 + (i % 300);
-    const total = weight * unitFen;
-    const { r, t } = await this.timed(
-      'add_sale',
-      b,
-      'add_sale',
-      qs({
-        car_id: car.carId,
-        shipper_id: car.shipperId,
-        goods_id: g.id,
-        goods_name: g.name,
-        calc_mode: '1',
-        sale_content: '1',
-        weight_unit: '斤',
-        count: '',
-        weight: String(weight),
-        unit: yuan(unitFen),
-        total_amount: yuan(total),
-        should_amount: yuan(total),
-        note: '',
-      }),
+    const { total, params } = weightSale(
+      { carId: car.carId, shipperId: car.shipperId, goodsId: g.id, goodsName: g.name },
+      1 + (i % 40),
+      150 + (i % 300),
     );
+    const { r, t } = await this.timed('add_sale', b, 'add_sale', qs(params));
     if (r.code === 0) {
       this.added++;
       const list = this.fresh.get(b.bookId) ?? [];
