@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { OnlineParamManager } from '../../manager/online_param_manager';
 import { PHomeBorrowPage } from '../borrow/p_home_borrow_page';
 import { PHomeBuyerPage } from '../buyer/p_home_buyer_page';
+import { PHomeCarTabPage } from '../car/p_home_car_tab_page';
 import { PHomeFormPage } from '../form/p_home_form_page';
 import { PHomeGoodsPage } from '../goods/p_home_goods_page';
 import { PHomeRepayPage } from '../repay/p_home_repay_page';
@@ -34,7 +35,7 @@ const fixed = (text: string) => () => text;
  */
 export const kMainTabs: readonly MainTab[] = [
   { caption: fixed('记账'), page: () => <PHomeSalePage />, keepAlive: true },
-  { caption: fixed('车货'), page: empty, keepAlive: true }, // PHomeCarTabPage
+  { caption: fixed('车货'), page: () => <PHomeCarTabPage />, keepAlive: true },
   { caption: fixed('预存'), page: () => <PHomeBorrowPage isPrepay />, keepAlive: true },
   {
     caption: () => OnlineParamManager.param.borrowTitle,
