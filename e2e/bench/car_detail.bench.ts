@@ -32,12 +32,12 @@ async function seed(url: string, session: Session): Promise<unknown> {
   });
   const cars = await ok<{ data: { id: string }[] }>(url, 'car_list', { state: '3' }, { session });
   const car = cars.data[0];
-  for (let i = 0; i < SALES; i++) {
+  const addSale = (i: number) => {
     const weight = String(10 + (i % 7));
     // Every tenth sale is left unfinished (no price), so both row colours are drawn.
     const unit = i % 10 === 0 ? '' : '1.5';
     const total = unit === '' ? '0' : String(Number(weight) * 1.5);
-    await post('add_sale', {
+    return post('add_sale', {
       car_id: car.id,
       shipper_id: shipper.id,
       goods_id: goods.id,
@@ -55,7 +55,9 @@ async function seed(url: string, session: Session): Promise<unknown> {
       sale_date: String(Math.floor(Date.now() / 1000)),
       note: i % 5 === 0 ? '少一筐' : '',
     });
-  }
+  };
+  // A few requests at a time: the server takes them one after another anyway.
+  for (let i = 0; i < SALES; i += 10) await Promise.all(Array.from({ length: 10 }, (_, k) => addSale(i + k)));
   return car;
 }
 
@@ -65,7 +67,9 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const session = await signUp(server.url);
+    const seeding = Date.now();
     const car = await seed(server.url, session);
+    console.log(`seeded ${SALES} sales in ${((Date.now() - seeding) / 1000).toFixed(0)} s`);
     const user = await ok<Record<string, unknown>>(server.url, 'user_info', {}, { session });
     const context = await browser.newContext({
       viewport: VIEWPORT,

@@ -2,6 +2,7 @@
 // main.tsx loads this module only in builds made with VITE_E2E_HOOKS=1, never in the app as shipped.
 import type { ReactNode } from 'react';
 import { installAccountDebugHooks } from './account_debug';
+import { installCarDebugHooks } from './car_debug';
 import { installCreditDebugHooks } from './credit_debug';
 import { installDebugHooks } from './printer_debug';
 
@@ -10,6 +11,7 @@ export function installTestHooks(): void {
   installDebugHooks();
   installAccountDebugHooks();
   installCreditDebugHooks();
+  installCarDebugHooks();
 }
 
 /** The harness screens by their "?harness=" name; each shows in place of the app's first screen. */

@@ -6,7 +6,13 @@ import { eventBus, SaleEvent } from '../manager/mk_event_bus';
 import { PrintManager } from '../manager/print_manager';
 import { Book } from '../model/book';
 import { Buyer } from '../model/buyer';
-import { envelope, type FakeReply, type FakeServer, installFakeTransport } from '../network/fake_transport';
+import {
+  envelope,
+  type FakeCall,
+  type FakeReply,
+  type FakeServer,
+  installFakeTransport,
+} from '../network/fake_transport';
 import { MemoryPrefStore } from '../platform/prefs';
 import { QZDeviceInfo } from '../qz/qz_device_info';
 import { QZPrefManager } from '../qz/qz_pref_manager';
@@ -106,7 +112,13 @@ export function tapButton(name: string): void {
 export function sentParams(server: FakeServer, endpoint: string): [string, string | null][] {
   const calls = server.callsTo(endpoint);
   expect(calls).toHaveLength(1);
-  return calls[0].query.split('&').map((pair) => {
+  return callParams(calls[0]);
+}
+
+/** The parameters of one call in the order they were sent; a bare key reads as null. */
+export function callParams(call: FakeCall | undefined): [string, string | null][] {
+  if (!call || call.query === '') return [];
+  return call.query.split('&').map((pair) => {
     const i = pair.indexOf('=');
     if (i < 0) return [decodeURIComponent(pair), null];
     return [decodeURIComponent(pair.slice(0, i)), decodeURIComponent(pair.slice(i + 1).replace(/\+/g, ' '))];

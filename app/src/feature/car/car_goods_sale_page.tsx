@@ -5,17 +5,17 @@ import type { Car } from '../../model/car';
 import type { CarGoods } from '../../model/car_goods';
 import { Sale } from '../../model/sale';
 import type { MKNetwork } from '../../network/mk_network';
-import { QZListPageMixin } from '../../qz/qz_list_page_mixin';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { SaleListView } from '../../widgets/sale_list_view';
+import { MKListPageMixin } from '../base/mk_list_page_mixin';
 
 export interface CarGoodsSalePageProps {
   car: Car;
   carGoods: CarGoods;
 }
 
-export class CarGoodsSalePageState extends QZListPageMixin(QZState<CarGoodsSalePageProps>) {
+export class CarGoodsSalePageState extends MKListPageMixin(QZState<CarGoodsSalePageProps>) {
   declare dataList: Sale[];
   private saleSubs: (() => void) | null = null;
 
@@ -52,7 +52,11 @@ function CarGoodsSalePageView(props: CarGoodsSalePageProps) {
   const state = useQZState(() => new CarGoodsSalePageState(), props);
   return (
     <PMKBasePage title={state.title}>
-      <div className="car-goods-sales" style={{ position: 'absolute', inset: 0 }}>
+      <div
+        className="car-goods-sales"
+        data-page="CarGoodsSalePage"
+        style={{ position: 'absolute', inset: 0 }}
+      >
         {state.progressHUD(
           <SaleListView sales={state.dataList} showBuyer showShipper editable showRepay={false} />,
         )}

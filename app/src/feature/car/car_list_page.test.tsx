@@ -10,7 +10,7 @@ import {
   LifecycleInnerEvent,
   lifecycleEventBus,
 } from '../../qz/qz_lifecycle_state/lifecycle_inner_state';
-import { type CarKit, flush, paramOf, paramsOf, startCarKit, topRoute } from '../../test/car_test_kit';
+import { type CarKit, flush, paramOf, paramsOf, startCarKit, topRoute } from '../../test/car_kit';
 import type { CarListPageState } from './car_list_page';
 import { PCarAddPage } from './p_car_add_page';
 import { PCarSaleDetailPage } from './p_car_sale_detail_page';

@@ -6,18 +6,18 @@ import { CarEvent, eventBus } from '../../manager/mk_event_bus';
 import { Car } from '../../model/car';
 import { Shipper } from '../../model/shipper';
 import { MKNetwork } from '../../network/mk_network';
+import { cssColor } from '../../qz/mk_color';
 import { kListPageSize } from '../../qz/qz_list_page_mixin';
 import { MKNavigator, mk_navigator } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
-import { cssColor } from '../../widgets/mk_color';
 import { MKListItem } from '../../widgets/mk_list_item';
 import { MKQueryView } from '../../widgets/mk_query_view';
 import { MKRefreshList } from '../../widgets/mk_refresh_list';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
+import { sendWithLoading } from '../../widgets/mk_send';
 import { MKToast } from '../../widgets/mk_toast';
 import { MKLine } from '../../widgets/mk_widgets';
 import { MKListPageInnerState } from '../base/mk_list_page_inner_state';
-import { sendBlocking } from './car_request';
 import { PCarAddPage } from './p_car_add_page';
 import { PCarSaleDetailPage } from './p_car_sale_detail_page';
 import { PCarSharePage } from './p_car_share_page';
@@ -113,10 +113,15 @@ export abstract class CarListPageState extends MKListPageInnerState {
     const car = this.selectedCar();
     if (!car) return undefined;
     const request = new MKNetwork('car_sale_detail').addParam('car_id', car.id);
-    return sendBlocking(request, 'get', (res) => {
-      const detail =
-        res.data !== null && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : {};
-      void MKNavigator.push(<PCarSharePage car={car} detail={detail as Record<string, unknown>} />);
+    return sendWithLoading(request, {
+      method: 'get',
+      successText: '',
+      onSuccess: (res) => {
+        const d = res.data;
+        const detail =
+          d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : {};
+        void MKNavigator.push(<PCarSharePage car={car} detail={detail} />);
+      },
     });
   }
 
@@ -208,11 +213,14 @@ export function CarListBody(props: {
   columns: readonly CarColumn[];
   toolbar: ReactNode;
   emptyText: string;
+  /** The page's name, for the browser tests. */
+  page: string;
 }) {
   const { state, columns } = props;
   return (
     <div
       className="car-list-page"
+      data-page={props.page}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
       <MKLine />

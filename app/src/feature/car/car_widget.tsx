@@ -1,8 +1,8 @@
 // The goods summary of a truck's sales, one row per goods line and a totals row; drawn alike on
 // the truck sales detail page and in the truck's share picture.
 import type { ReactNode } from 'react';
+import { cssColor } from '../../qz/mk_color';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
-import { cssColor } from '../../widgets/mk_color';
 import { MKListItem } from '../../widgets/mk_list_item';
 
 const kOrange = 0xfff57c00;

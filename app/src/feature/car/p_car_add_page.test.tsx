@@ -6,7 +6,8 @@ import { Shipper } from '../../model/shipper';
 import { envelope, type FakeReply } from '../../network/fake_transport';
 import { QZAlert } from '../../qz/qz_alert';
 import { QZProgressHUDStyle } from '../../qz/qz_progress_hud';
-import { type CarKit, fakeRoute, flush, paramsOf, startCarKit, topRoute } from '../../test/car_test_kit';
+import { type CarKit, fakeRoute, flush, paramsOf, startCarKit, topRoute } from '../../test/car_kit';
+import { PGoodsSelectPage } from '../goods/p_goods_select_page';
 import { CarGoodsSalePage } from './car_goods_sale_page';
 import { type PCarAddPageProps, PCarAddPageState } from './p_car_add_page';
 import { PCarGoodsEditPage, PCarGoodsEditPageState } from './p_car_goods_edit_page';
@@ -252,20 +253,15 @@ describe('truck dialog lines', () => {
     );
   });
 
-  it('the goods picker is handed the goods of the truck and its picks come back as lines', async () => {
-    const { PCarAddPage } = await import('./p_car_add_page');
-    const picker = vi.fn();
-    PCarAddPage.goodsPicker = picker;
-    try {
-      const s = open();
-      s.addGoods([cabbage]);
-      s.openGoodsPicker();
-      expect(picker.mock.calls[0][0]).toEqual(['g1']);
-      picker.mock.calls[0][1]([potato]);
-      expect(s.goodsIds).toEqual(['g1', 'g2']);
-    } finally {
-      PCarAddPage.goodsPicker = null;
-    }
+  it('the goods picker is handed the goods of the truck and its picks come back as lines', () => {
+    const s = open();
+    s.addGoods([cabbage]);
+    s.openGoodsPicker();
+    const picker = topRoute();
+    expect(picker).toMatchObject({ kind: 'dialog', type: PGoodsSelectPage, props: { goodsIds: ['g1'] } });
+    const onConfirm = picker?.props.onConfirm as ((g: Goods[]) => void) | undefined;
+    onConfirm?.([potato]);
+    expect(s.goodsIds).toEqual(['g1', 'g2']);
   });
 
   it("a line's cancel icon asks first and removes that goods' line, wherever it stands by then", () => {

@@ -2,31 +2,34 @@
 // ("车货详情"). Saving sends the whole truck with all its goods lines in one request.
 import type { ReactNode } from 'react';
 import { DataManager } from '../../manager/data_manager';
-import { CarEvent, eventBus } from '../../manager/mk_event_bus';
+import { CarEvent } from '../../manager/mk_event_bus';
 import type { Car } from '../../model/car';
 import { CarGoods } from '../../model/car_goods';
 import type { Goods } from '../../model/goods';
 import { Shipper } from '../../model/shipper';
 import { MKNetwork } from '../../network/mk_network';
+import { onActivateKey } from '../../qz/mk_a11y';
+import { cssColor } from '../../qz/mk_color';
+import { MKAddIcon, MKCancelIcon } from '../../qz/mk_icons';
 import { QZAlert, QZAlertAction, QZAlertActionStyle } from '../../qz/qz_alert';
-import { QZListPageMixin } from '../../qz/qz_list_page_mixin';
 import type { QZResponse } from '../../qz/qz_network';
 import { QZProgressHUDStyle } from '../../qz/qz_progress_hud';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { MKNavigator, mk_navigator, type RouteHandle, useRoute } from '../../util/mk_navigator';
 import { isAmountValid, isPositiveNumber } from '../../util/mk_number_util';
 import { getHeight, getSp, getWidth, useScreenSize } from '../../util/mk_screen';
-import { onActivateKey } from '../../widgets/mk_a11y';
 import { MKButton } from '../../widgets/mk_button';
-import { cssColor } from '../../widgets/mk_color';
 import { MKDialog } from '../../widgets/mk_dialog';
 import { MKListItem } from '../../widgets/mk_list_item';
 import { MKSelectMenu } from '../../widgets/mk_select_menu';
 import { MKDateSelectView, MKSelectView, MKSelectViewController } from '../../widgets/mk_select_view';
+import { sendWithLoading } from '../../widgets/mk_send';
 import { MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
+import { MKListPageMixin } from '../base/mk_list_page_mixin';
+import { PGoodsSelectPage } from '../goods/p_goods_select_page';
+import { PShipperCreatePage } from '../shipper/p_shipper_create_page';
 import { CarGoodsSalePage } from './car_goods_sale_page';
-import { sendBlocking } from './car_request';
 import { firstBadLine } from './car_rules';
 import { PCarGoodsEditPage } from './p_car_goods_edit_page';
 
@@ -46,10 +49,7 @@ export interface PCarAddPageProps {
 
 export type CarAddMode = 'new' | 'modify' | 'detail';
 
-/** Opens the goods picker with the goods the truck already has; the goods screens put it here. */
-export type GoodsPickerOpener = (goodsIds: string[], onConfirm: (goods: Goods[]) => void) => void;
-
-export class PCarAddPageState extends QZListPageMixin(QZState<PCarAddPageProps>) {
+export class PCarAddPageState extends MKListPageMixin(QZState<PCarAddPageProps>) {
   declare dataList: CarGoods[];
   readonly shipperController = new MKSelectViewController();
   shipper: Shipper | null = null;
@@ -163,11 +163,13 @@ export class PCarAddPageState extends QZListPageMixin(QZState<PCarAddPageProps>)
 
   openGoodsPicker(): void {
     if (!this.canEdit) return;
-    PCarAddPage.goodsPicker?.(this.goodsIds, (goods) => this.addGoods(goods));
+    void mk_navigator.mkShowDialog(
+      <PGoodsSelectPage goodsIds={this.goodsIds} onConfirm={(goods) => this.addGoods(goods)} />,
+    );
   }
 
   openShipperCreate(): void {
-    PCarAddPage.shipperCreator?.();
+    PShipperCreatePage.showNew();
   }
 
   /** Removes the line of that goods (a truck has one line per goods). */
@@ -262,10 +264,10 @@ export class PCarAddPageState extends QZListPageMixin(QZState<PCarAddPageProps>)
     const request = new MKNetwork(this.mode === 'modify' ? 'modify_car_goods' : 'add_car_goods').addAll(
       this.saveParams(),
     );
-    return sendBlocking(request, 'post', () => {
-      MKToast.showSuccess('保存成功');
-      eventBus.post(new CarEvent());
-      this.route?.pop();
+    return sendWithLoading(request, {
+      successText: '保存成功',
+      event: new CarEvent(),
+      onSuccess: () => this.route?.pop(),
     }).finally(() => {
       this.saving = false;
     });
@@ -280,23 +282,6 @@ function refuse(message: string): false {
 function calcModeCell(calcMode: string | undefined): { text: string; color: number } {
   if (calcMode === '1') return { text: '按重量', color: kOrange };
   return { text: calcMode === '2' ? '按数量' : '未知', color: kBlue };
-}
-
-function CancelIcon(props: { size: number }) {
-  return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill={cssColor(kRed)} />
-      <path d="M8 8 L16 16 M16 8 L8 16" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function AddIcon(props: { size: number }) {
-  return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 4 V20 M4 12 H20" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 function Hairline() {
@@ -372,7 +357,7 @@ function lineRow(state: PCarAddPageState, line: CarGoods, index: number): ReactN
           }}
           style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer' }}
         >
-          <CancelIcon size={getSp(24)} />
+          <MKCancelIcon size={getSp(24)} color={cssColor(kRed)} />
         </button>
       )}
     </div>,
@@ -423,6 +408,7 @@ function PCarAddPageView(props: PCarAddPageProps) {
     >
       <div
         className="car-add"
+        data-page="PCarAddPage"
         style={{
           display: 'flex',
           flexDirection: 'column',
@@ -477,7 +463,7 @@ function PCarAddPageView(props: PCarAddPageProps) {
         {editable && (
           <div style={{ flex: 'none', padding: `${getHeight(8)}px ${getWidth(10)}px` }}>
             {MKButton.full(state.canEdit ? () => state.openGoodsPicker() : undefined, '添加货品', {
-              icon: <AddIcon size={getSp(27)} />,
+              icon: <MKAddIcon size={getSp(27)} color="#fff" />,
               width: getWidth(180),
               height: getHeight(40),
               fontSize: getSp(19),
@@ -518,9 +504,4 @@ function PCarAddPageView(props: PCarAddPageProps) {
 }
 
 /** The truck load dialog; show it with `mk_navigator.mkShowDialog`. */
-export const PCarAddPage = Object.assign(PCarAddPageView, {
-  /** The goods picker of "添加货品"; unset, the button opens nothing. */
-  goodsPicker: null as GoodsPickerOpener | null,
-  /** The new-shipper dialog of the shipper picker's "新增货主"; unset, it opens nothing. */
-  shipperCreator: null as (() => void) | null,
-});
+export const PCarAddPage = PCarAddPageView;

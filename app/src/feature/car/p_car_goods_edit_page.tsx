@@ -110,6 +110,7 @@ function PCarGoodsEditPageView(props: PCarGoodsEditPageProps) {
     >
       <div
         className="car-goods-edit"
+        data-page="PCarGoodsEditPage"
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: getHeight(10) }}
       >
         {MKTextField.text(props.carGoods.name, '货品', {

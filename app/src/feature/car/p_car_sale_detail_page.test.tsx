@@ -5,7 +5,7 @@ import { Sale, type SaleFields } from '../../model/sale';
 import { envelope, type FakeReply } from '../../network/fake_transport';
 import { QZAlert } from '../../qz/qz_alert';
 import { QZProgressHUDStyle } from '../../qz/qz_progress_hud';
-import { type CarKit, fakeRoute, flush, paramsOf, startCarKit, topRoute } from '../../test/car_test_kit';
+import { type CarKit, fakeRoute, flush, paramsOf, startCarKit, topRoute } from '../../test/car_kit';
 import { CarGoodsSalePageState } from './car_goods_sale_page';
 import { countOpenSales, settleRefusal } from './car_rules';
 import { sumCells, totalCells } from './car_widget';

@@ -5,6 +5,7 @@ import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
 import type { Car } from '../../model/car';
 import { Sale } from '../../model/sale';
 import { MKNetwork } from '../../network/mk_network';
+import { cssColor } from '../../qz/mk_color';
 import { QZAlert } from '../../qz/qz_alert';
 import type { QZResponse } from '../../qz/qz_network';
 import { QZProgressMixin } from '../../qz/qz_progress_mixin';
@@ -13,7 +14,6 @@ import { mkFormatDate } from '../../util/mk_date_util';
 import { mk_navigator, type RouteHandle, useRoute } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
-import { cssColor } from '../../widgets/mk_color';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { SaleListView } from '../../widgets/sale_list_view';
 import {
@@ -214,7 +214,11 @@ function PCarSaleDetailPageView(props: PCarSaleDetailPageProps) {
   const sales = state.sales ?? [];
   const stats = state.goodsStats ?? [];
   const body = (
-    <div className="car-sale-detail" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div
+      className="car-sale-detail"
+      data-page="PCarSaleDetailPage"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
       <div
         className="car-facts"
         style={{

@@ -3,15 +3,15 @@
 import { CarEvent, eventBus, SaleEvent } from '../../manager/mk_event_bus';
 import type { Car } from '../../model/car';
 import { MKNetwork } from '../../network/mk_network';
+import { MKTruckIcon } from '../../qz/mk_icons';
 import { QZAlert } from '../../qz/qz_alert';
 import { useQZState } from '../../qz/qz_state';
 import { mkFormatDate } from '../../util/mk_date_util';
 import { mk_navigator } from '../../util/mk_navigator';
 import { getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
-import { MKToast } from '../../widgets/mk_toast';
+import { sendWithLoading } from '../../widgets/mk_send';
 import { type CarColumn, CarCount, CarListBody, CarListPageState } from './car_list_page';
-import { sendBlocking } from './car_request';
 import { deleteCarQuestion, kCarOnSaleColor } from './car_rules';
 import { PCarAddPage } from './p_car_add_page';
 
@@ -51,15 +51,17 @@ export class PCarSellingListPageState extends CarListPageState {
     if (this.deleting) return undefined;
     this.deleting = true;
     const request = new MKNetwork('modify_car_goods').addParam('is_delete', '1').addParam('car_id', id);
-    return sendBlocking(request, 'post', () => {
-      MKToast.showSuccess('删除成功');
-      this.setState(() => {
-        this.dataList = this.dataList.filter((c) => c.id !== id);
-        this.selectList = [];
-      });
-      eventBus.post(new CarEvent());
-      // Its sales went with it.
-      eventBus.post(new SaleEvent(3));
+    return sendWithLoading(request, {
+      successText: '删除成功',
+      event: new CarEvent(),
+      onSuccess: () => {
+        this.setState(() => {
+          this.dataList = this.dataList.filter((c) => c.id !== id);
+          this.selectList = [];
+        });
+        // Its sales went with it.
+        eventBus.post(new SaleEvent(3));
+      },
     }).finally(() => {
       this.deleting = false;
     });
@@ -81,22 +83,6 @@ const kColumns: readonly CarColumn[] = [
   { caption: '操作日期', cell: (c: Car) => mkFormatDate(c.oper_date) },
 ];
 
-function TruckIcon(props: { size: number }) {
-  return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M2 6 H14 V16 H2 Z M14 9 H18 L21 12 V16 H14 Z"
-        fill="none"
-        stroke="#fff"
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-      <circle cx="6" cy="17.5" r="1.8" fill="#fff" />
-      <circle cx="17" cy="17.5" r="1.8" fill="#fff" />
-    </svg>
-  );
-}
-
 export function PCarSellingListPage() {
   const state = useQZState(() => new PCarSellingListPageState(), {});
   const bold = { fontSize: getSp(18), fontWeight: 700 };
@@ -106,7 +92,7 @@ export function PCarSellingListPage() {
       {MKButton.full(() => state.add(), '新增车货', {
         ...bold,
         width: getWidth(180),
-        icon: <TruckIcon size={getSp(24)} />,
+        icon: <MKTruckIcon size={getSp(24)} />,
         space: getWidth(12),
       })}
       {MKButton.full(() => state.zhaZhang(), '扎账', { ...bold, color: 0xff45b68e, width: getWidth(180) })}
@@ -116,5 +102,13 @@ export function PCarSellingListPage() {
       {MKButton.normal(() => state.delete(), '删除', { width: getWidth(80) })}
     </>
   );
-  return <CarListBody state={state} columns={kColumns} toolbar={toolbar} emptyText="暂无在售车货" />;
+  return (
+    <CarListBody
+      page="PCarSellingListPage"
+      state={state}
+      columns={kColumns}
+      toolbar={toolbar}
+      emptyText="暂无在售车货"
+    />
+  );
 }

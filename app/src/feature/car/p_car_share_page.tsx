@@ -5,11 +5,11 @@ import { BookManager } from '../../manager/book_manager';
 import type { Car } from '../../model/car';
 import { QRCodeView } from '../../platform/push_qr';
 import { PictureRegion, PictureRegionKey } from '../../platform/render';
+import { cssColor } from '../../qz/mk_color';
 import { mkFormatDate } from '../../util/mk_date_util';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { ShareUtil } from '../../util/share_util';
 import { MKButton } from '../../widgets/mk_button';
-import { cssColor } from '../../widgets/mk_color';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { CarWidget, type JsonMap } from './car_widget';
 import { carFacts } from './p_car_sale_detail_page';
@@ -138,7 +138,10 @@ function PCarSharePageView(props: PCarSharePageProps) {
   );
   return (
     <PMKBasePage title="车货分享">
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-page="PCarSharePage"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
         <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
           <CarSharePicture {...props} regionKey={regionKey} />
         </div>

@@ -66,5 +66,13 @@ export function PCarSoldoutListPage() {
       {MKButton.normal(() => state.modify(), '修改', { width: getWidth(80) })}
     </>
   );
-  return <CarListBody state={state} columns={kColumns} toolbar={toolbar} emptyText="暂无已扎账车货" />;
+  return (
+    <CarListBody
+      page="PCarSoldoutListPage"
+      state={state}
+      columns={kColumns}
+      toolbar={toolbar}
+      emptyText="暂无已扎账车货"
+    />
+  );
 }

@@ -1,19 +1,18 @@
 // "扎账": settles a truck with its shipper. It shows the totals the detail page received and sends
 // what the user typed: the final freight and entry fee, the balance agreed and a note.
 import type { CSSProperties } from 'react';
-import { CarEvent, eventBus } from '../../manager/mk_event_bus';
+import { CarEvent } from '../../manager/mk_event_bus';
 import type { Car } from '../../model/car';
 import { MKNetwork } from '../../network/mk_network';
+import { cssColor } from '../../qz/mk_color';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { type RouteHandle, useRoute } from '../../util/mk_navigator';
 import { isAmountValid } from '../../util/mk_number_util';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
-import { cssColor } from '../../widgets/mk_color';
 import { MKDialog } from '../../widgets/mk_dialog';
+import { sendWithLoading } from '../../widgets/mk_send';
 import { MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
-import { MKToast } from '../../widgets/mk_toast';
-import { sendBlocking } from './car_request';
 
 /** The totals handed over: "total_goods" members plus "goods_count", the number of summary rows. */
 export type CarTotals = Readonly<Record<string, string | undefined>>;
@@ -67,11 +66,13 @@ export class PCarZhazhangPageState extends QZState<PCarZhazhangPageProps> {
   save(): Promise<unknown> | undefined {
     if (this.saving || !this.checkSave()) return undefined;
     this.saving = true;
-    return sendBlocking(new MKNetwork('zha_zhang').addAll(this.saveParams()), 'post', () => {
-      eventBus.post(new CarEvent());
-      MKToast.showSuccess('扎账成功');
-      this.route?.pop();
-      this.props.onSettled?.();
+    return sendWithLoading(new MKNetwork('zha_zhang').addAll(this.saveParams()), {
+      successText: '扎账成功',
+      event: new CarEvent(),
+      onSuccess: () => {
+        this.route?.pop();
+        this.props.onSettled?.();
+      },
     }).finally(() => {
       this.saving = false;
     });
@@ -109,6 +110,7 @@ function PCarZhazhangPageView(props: PCarZhazhangPageProps) {
     >
       <div
         className="car-zhazhang"
+        data-page="PCarZhazhangPage"
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: getHeight(10) }}
       >
         <div style={{ width: rowOptions.width, display: 'flex', flexDirection: 'column' }}>

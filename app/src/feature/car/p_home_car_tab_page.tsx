@@ -23,6 +23,7 @@ export function PHomeCarTabPage() {
   return (
     <div
       className="p-home-car-tab"
+      data-page="PHomeCarTabPage"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
     >
       <div

@@ -15,6 +15,7 @@ import { MKNavigator, type NavRoute } from '../util/mk_navigator';
 import { setInfoToast, setPennySource } from '../util/mk_number_util';
 import { MKLoading } from '../widgets/mk_loading';
 import { MKToast } from '../widgets/mk_toast';
+import { callParams } from './sale_form_test_kit';
 
 export interface CarKit {
   server: FakeServer;
@@ -71,19 +72,11 @@ export function startCarKit(replies: Replies): CarKit {
   return kit;
 }
 
-/** The parameters of a call in the order they were sent; a bare key reads as null. */
-export function paramsOf(call: FakeCall | undefined): [string, string | null][] {
-  if (!call || call.query === '') return [];
-  return call.query.split('&').map((pair) => {
-    const i = pair.indexOf('=');
-    const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
-    return i < 0 ? [dec(pair), null] : [dec(pair.slice(0, i)), dec(pair.slice(i + 1))];
-  });
-}
+export { callParams as paramsOf };
 
 /** One parameter of a call. */
 export function paramOf(call: FakeCall | undefined, key: string): string | null | undefined {
-  return paramsOf(call).find(([k]) => k === key)?.[1];
+  return callParams(call).find(([k]) => k === key)?.[1];
 }
 
 /** Lets queued replies, callbacks and bus deliveries run. */
