@@ -276,7 +276,7 @@ function PCarSaleDetailPageView(props: PCarSaleDetailPageProps) {
           {CarWidget.totalView(state.totalGoods)}
         </div>
       </div>
-      {!state.isSettled && (
+      {!state.isSettled && state.loaded && (
         <>
           <div style={{ flex: 'none', height: 0.5, background: kLine }} />
           <div
@@ -287,7 +287,7 @@ function PCarSaleDetailPageView(props: PCarSaleDetailPageProps) {
               padding: `${getHeight(5)}px 0`,
             }}
           >
-            {MKButton.ok(state.loaded ? () => state.zhazhang() : undefined, '扎账', {
+            {MKButton.ok(() => state.zhazhang(), '扎账', {
               height: getHeight(40),
             })}
           </div>
