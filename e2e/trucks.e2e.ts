@@ -2,18 +2,19 @@
 // goods: taken in through the desk's "新增车货", sold from on the desk, refused "扎账" while sales
 // are open, settled with freight and an entry fee, found in the settled list, shared as a picture;
 // a second truck corrected and deleted. After every step the screen agrees with the server.
-import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  downloaded,
   firstScreen,
   launchBrowser,
+  nameStall,
   ok,
   type Session,
   type StartedServer,
+  signedInPage,
   signUp,
   startServer,
-  VIEWPORT,
 } from './helpers';
 
 interface ApiCar {
@@ -157,9 +158,7 @@ beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
   session = await signUp(server.url);
-  await post('modify_book', { twz_name: '老王摊' });
-  const book = await api<{ is_penny: string }>('book_info');
-  if (book.is_penny !== '1') await post('modify_book', { is_penny: '1' });
+  await nameStall(server.url, session, '老王摊', '小王');
   // A stall with shippers and goods only: no truck yet.
   await post('add_shipper', { name: '老李', mobile: '', coop_mode: '代销' });
   await post('add_shipper', { name: '老张', mobile: '', coop_mode: '自营' });
@@ -177,18 +176,7 @@ beforeAll(async () => {
     });
     ids[g.name] = made.id;
   }
-  const user = await api<Record<string, unknown>>('user_info');
-  context = await browser.newContext({
-    viewport: VIEWPORT,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    acceptDownloads: true,
-  });
-  await context.addInitScript((json: string) => {
-    if (!localStorage.getItem('kSPUserInfo')) localStorage.setItem('kSPUserInfo', json);
-  }, JSON.stringify(user));
-  page = await context.newPage();
-  await page.goto(server.url);
+  ({ context, page } = await signedInPage(browser, server.url, session));
   expect(await firstScreen(page)).toBe('PMainTabPage');
   await page.locator('.home-sale-page').waitFor();
   await page.waitForFunction(() => (localStorage.getItem('kSPGoodsList') ?? '').includes('土豆'));
@@ -451,11 +439,8 @@ describe('a truck from arrival to settlement', () => {
       t.real_amount,
     ]);
 
-    const download = page.waitForEvent('download');
-    await button(share, '保存到相册').click();
-    const file = await (await download).path();
+    const png = await downloaded(page, () => button(share, '保存到相册').click());
     await toast('保存成功').waitFor();
-    const png = readFileSync(file);
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     // At the screen's pixel ratio the picture is as wide as its region (975 design units).
     expect(png.readUInt32BE(16)).toBeGreaterThan(900);

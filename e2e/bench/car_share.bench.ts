@@ -1,7 +1,8 @@
 // The truck share picture of a truck with 100 goods lines rendered to PNG in Chromium at a
 // tablet's pixel ratio of 2. Budget: median <= 1.5 s.
 import { rmSync } from 'node:fs';
-import { launchBrowser, ok, signUp, startServer, VIEWPORT } from '../helpers';
+import { launchBrowser, ok, signedInPage, signUp, startServer } from '../helpers';
+import { report } from './bench_stats';
 import { buildHookedApp } from './hooked_app';
 
 const BUDGET_MS = 1500;
@@ -23,13 +24,7 @@ async function main(): Promise<void> {
   try {
     const session = await signUp(server.url);
     await ok(server.url, 'modify_book', { twz_name: '老王摊' }, { session, method: 'POST' });
-    const user = await ok<Record<string, unknown>>(server.url, 'user_info', {}, { session });
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN' });
-    await context.addInitScript((json: string) => {
-      if (!localStorage.getItem('kSPUserInfo')) localStorage.setItem('kSPUserInfo', json);
-    }, JSON.stringify(user));
-    const page = await context.newPage();
-    await page.goto(server.url);
+    const { context, page } = await signedInPage(browser, server.url, session, { deviceScaleFactor: 2 });
     await page.waitForFunction(
       () => 'car' in ((window as unknown as { __stallDebug?: object }).__stallDebug ?? {}),
     );
@@ -45,15 +40,8 @@ async function main(): Promise<void> {
       },
       [WARMUP, RUNS] as const,
     );
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)];
-    const p95 = times[Math.min(times.length - 1, Math.floor(times.length * 0.95))];
-    const verdict = median <= BUDGET_MS ? 'OK' : 'OVER BUDGET';
-    console.log(
-      `truck share picture, ${LINES} goods lines (${size.width.toFixed(0)}x${size.height.toFixed(0)} CSS px at pixel ratio 2) to PNG: ` +
-        `median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (budget ${BUDGET_MS} ms median): ${verdict}`,
-    );
-    if (median > BUDGET_MS) process.exitCode = 1;
+    const label = `truck share picture of ${LINES} goods lines (${size.width.toFixed(0)}x${size.height.toFixed(0)} CSS px at pixel ratio 2) to PNG`;
+    if (!report(label, times, BUDGET_MS, 'renders')) process.exitCode = 1;
     await context.close();
   } finally {
     await browser.close();

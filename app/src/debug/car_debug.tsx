@@ -7,7 +7,7 @@ import { PCarSharePage } from '../feature/car/p_car_share_page';
 import { Car } from '../model/car';
 import { PictureRegionKey } from '../platform/render';
 import { MKNavigator } from '../util/mk_navigator';
-import { ShareUtil } from '../util/share_util';
+import { timeRenders } from './printer_debug';
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
@@ -72,15 +72,7 @@ export function installCarDebugHooks(): void {
       },
       /** Renders the open share picture `runs` times; the time of each run in ms. */
       async timeShareRenders(runs: number) {
-        const key = shareKey ?? (await regionKey());
-        const times: number[] = [];
-        for (let i = 0; i < runs; i++) {
-          const t = performance.now();
-          const png = await ShareUtil.getSnapshotImage(key);
-          if (!png) throw new Error('region not rendered');
-          times.push(performance.now() - t);
-        }
-        return times;
+        return timeRenders(shareKey ?? (await regionKey()), runs);
       },
       /**
        * Pushes the sales detail of a truck (a "car_list" row) and waits until it shows its `sales`
