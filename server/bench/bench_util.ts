@@ -1,13 +1,8 @@
 // Shared by the server benchmarks: start the bench server, HTTP calls, percentiles.
 import { type ChildProcess, fork } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 
 export interface BenchServer {
   port: number;
@@ -115,42 +110,6 @@ export async function signUpOwner(port: number, mobile = '13600000000') {
     bookId: Number(u.book_id),
     shopId: Number(u.shop_id),
     headers: { token: u.token, shop_id: u.shop_id, book_id: u.book_id },
-  };
-}
-
-/** One statement on the server's maintenance connection (create or drop a database). */
-export async function pgAdmin(url: string, statement: string): Promise<void> {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  try {
-    await c.query(statement);
-  } finally {
-    await c.end();
-  }
-}
-
-/**
- * A fresh database for one run: a PostgreSQL database of its own on the server of `pgUrl`, or with
- * none a SQLite file in a temp folder. `remove` drops it.
- */
-export async function benchDatabase(
-  pgUrl: string | null,
-  label: string,
-): Promise<{ setting: string; remove(): Promise<void> }> {
-  if (pgUrl) {
-    const name = `stall_${label}_${randomBytes(5).toString('hex')}`;
-    await pgAdmin(pgUrl, `CREATE DATABASE ${name}`);
-    const u = new URL(pgUrl);
-    u.pathname = `/${name}`;
-    return {
-      setting: u.toString(),
-      remove: () => pgAdmin(pgUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-    };
-  }
-  const dir = mkdtempSync(join(tmpdir(), `stall-${label}-`));
-  return {
-    setting: join(dir, 'stall.db'),
-    remove: async () => rmSync(dir, { recursive: true, force: true }),
   };
 }
 

@@ -12,7 +12,8 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { isPostgresUrl } from '../src/db/connect.js';
-import { benchDatabase, callApi } from './bench_util.js';
+import { freshDatabase } from '../test/helpers.js';
+import { callApi } from './bench_util.js';
 import { type SeededBook, seedPrepayBook, seedSalesBook } from './growth_seed.js';
 
 const CODE = '135790';
@@ -110,7 +111,7 @@ const qs = (p: Record<string, string | number>) =>
 
 /** Medians (ms) of every read on one database. */
 async function runTarget(title: string, setting: string | null): Promise<Map<string, number>> {
-  const { setting: db, remove: cleanup } = await benchDatabase(setting, 'growth');
+  const { setting: db, remove: cleanup } = await freshDatabase(setting, 'growth');
   const app = await buildApp({
     config: { ...loadConfig({}), db, authCode: CODE, staticDir: join(tmpdir(), 'stall-no-static') },
   });

@@ -24,8 +24,9 @@ import type { DB, NewRow } from '../src/db/schema.js';
 import { hashPassword } from '../src/domain/password.js';
 import { hashToken, newToken } from '../src/domain/session.js';
 import type { Services } from '../src/services.js';
+import { freshDatabase } from '../test/helpers.js';
 import { ledgerViolations } from '../test/ledger_invariants.js';
-import { benchDatabase, callApi, freePort, percentile, weightSale, yuan } from './bench_util.js';
+import { callApi, freePort, percentile, weightSale, yuan } from './bench_util.js';
 
 const BOOKS = 50;
 const SALES = 10_000;
@@ -93,7 +94,7 @@ interface Checked {
 
 async function serve(): Promise<void> {
   const setting = process.env.LEDGER_BENCH_DB as string;
-  const { setting: dbSetting, remove: cleanup } = await benchDatabase(
+  const { setting: dbSetting, remove: cleanup } = await freshDatabase(
     isPostgresUrl(setting) ? setting : null,
     'ledger_bench',
   );

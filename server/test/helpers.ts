@@ -58,14 +58,18 @@ export interface TestDatabase {
 }
 
 /**
- * A fresh empty database: SQLite in a temp file, or a PostgreSQL database of its own when
- * STALL_TEST_DB is a postgres:// URL (nothing another test creates or drops is in sight).
+ * A fresh empty database: a PostgreSQL database of its own on the server of `pgUrl` (default
+ * STALL_TEST_DB when it is a postgres:// URL: nothing another test creates or drops is in sight),
+ * else a SQLite file in a temp folder.
  */
-export async function freshDatabase(): Promise<TestDatabase> {
-  const pgUrl =
-    process.env.STALL_TEST_DB && isPostgresUrl(process.env.STALL_TEST_DB) ? process.env.STALL_TEST_DB : null;
+export async function freshDatabase(
+  pgUrl: string | null = process.env.STALL_TEST_DB && isPostgresUrl(process.env.STALL_TEST_DB)
+    ? process.env.STALL_TEST_DB
+    : null,
+  label = 't',
+): Promise<TestDatabase> {
   if (pgUrl) {
-    const name = `stall_t_${randomBytes(6).toString('hex')}`;
+    const name = `stall_${label}_${randomBytes(6).toString('hex')}`;
     await pgAdmin(pgUrl, `CREATE DATABASE ${name}`);
     const u = new URL(pgUrl);
     u.pathname = `/${name}`;
@@ -75,7 +79,7 @@ export async function freshDatabase(): Promise<TestDatabase> {
       remove: () => pgAdmin(pgUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
     };
   }
-  const dir = mkdtempSync(join(tmpdir(), 'stall-test-'));
+  const dir = mkdtempSync(join(tmpdir(), `stall-${label}-`));
   return {
     setting: join(dir, 'stall.db'),
     dir,
