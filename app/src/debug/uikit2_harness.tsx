@@ -7,11 +7,12 @@ import { Sale } from '../model/sale';
 import { MKNetwork } from '../network/mk_network';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
 import { customKeyboardInput } from '../widgets/mk_custom_keyboard';
-import type { MKKeypadField } from '../widgets/mk_keypad_rules';
+import { keypadRefusal, type MKKeypadField } from '../widgets/mk_keypad_rules';
 import { kNumKeyboardType } from '../widgets/mk_num_keyboard';
 import { MKQueryView } from '../widgets/mk_query_view';
 import type { MKSelectItem } from '../widgets/mk_select_dialog';
 import { MKSelectView, MKSelectViewController } from '../widgets/mk_select_view';
+import { MKToast } from '../widgets/mk_toast';
 import { SaleListView } from '../widgets/sale_list_view';
 
 function KeypadField(props: { label: string; field: MKKeypadField; testId: string }) {
@@ -22,9 +23,14 @@ function KeypadField(props: { label: string; field: MKKeypadField; testId: strin
       <input
         data-testid={props.testId}
         value={value}
-        onChange={(e) => setValue(e.target.value)}
+        onChange={(e) => {
+          // The sale entry's decimal rule, as its form applies it to what a key writes.
+          const refusal = keypadRefusal(e.target.value, props.field);
+          if (refusal === null) setValue(e.target.value);
+          else MKToast.showInfo(refusal);
+        }}
         style={{ width: getWidth(110), height: getHeight(36), fontSize: getSp(20), boxSizing: 'border-box' }}
-        {...customKeyboardInput(kNumKeyboardType, { keypadField: props.field })}
+        {...customKeyboardInput(kNumKeyboardType)}
       />
     </label>
   );

@@ -2,8 +2,6 @@ import { type ReactNode, useEffect } from 'react';
 import { cssColor } from '../qz/mk_color';
 import { QZNotifier, useNotifier } from '../qz/qz_notifier';
 import { setCustomKeyboardInset } from './mk_keyboard';
-import { keypadInsert, type MKKeypadField } from './mk_keypad_rules';
-import { MKToast } from './mk_toast';
 
 /** What a custom keyboard does to the input it is shown for. */
 export interface MKKeyboardConnection {
@@ -30,8 +28,6 @@ export interface MKCustomKeyboard {
 
 /** Marks an input that asks for a registered keyboard instead of the system one. */
 export const kInputTypeAttr = 'data-mk-input-type';
-/** Marks an input whose keypad keys follow the sale entry rule of that field kind. */
-export const kKeypadFieldAttr = 'data-mk-keypad-field';
 
 export type MKInputElement = HTMLInputElement | HTMLTextAreaElement;
 
@@ -76,15 +72,10 @@ export class MKCustomKeyboards {
 
 /**
  * Attributes an input spreads to ask for the keyboard registered under `inputType`; the system
- * keyboard stays down. With `keypadField` the keys follow the sale entry's decimal rule.
+ * keyboard stays down. The keyboard checks nothing: a field with a rule refuses in its onChange.
  */
-export function customKeyboardInput(
-  inputType: string,
-  options: { keypadField?: MKKeypadField } = {},
-): Record<string, string> {
-  const attrs: Record<string, string> = { [kInputTypeAttr]: inputType, inputMode: 'none' };
-  if (options.keypadField) attrs[kKeypadFieldAttr] = options.keypadField;
-  return attrs;
+export function customKeyboardInput(inputType: string): Record<string, string> {
+  return { [kInputTypeAttr]: inputType, inputMode: 'none' };
 }
 
 function isInput(el: unknown): el is MKInputElement {
@@ -134,16 +125,6 @@ export function inputConnection(el: MKInputElement): MKKeyboardConnection {
       if (!usable()) return;
       const [start, end] = selection(el);
       const value = el.value;
-      const field = el.getAttribute(kKeypadFieldAttr) as MKKeypadField | null;
-      if (field === 'unitPrice' || field === 'other') {
-        const result = keypadInsert(value.slice(0, start) + value.slice(end), text, field, start);
-        if (result.refusal !== null) {
-          MKToast.showInfo(result.refusal);
-          return;
-        }
-        writeValue(el, result.text, start + text.length);
-        return;
-      }
       writeValue(el, value.slice(0, start) + text + value.slice(end), start + text.length);
     },
     deleteBackward() {

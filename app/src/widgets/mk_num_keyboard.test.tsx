@@ -1,12 +1,25 @@
-import { useState } from 'react';
+import { type ChangeEvent, useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '../test/test_render';
 import { getHeight } from '../util/mk_screen';
 import { customKeyboardInput, MKCustomKeyboardLayer, MKCustomKeyboards } from './mk_custom_keyboard';
 import { keyboardInset } from './mk_keyboard';
-import { kKeypadDecimals, kKeypadOnePoint, kKeypadUnitPriceDecimals } from './mk_keypad_rules';
+import {
+  keypadRefusal,
+  kKeypadDecimals,
+  kKeypadOnePoint,
+  kKeypadUnitPriceDecimals,
+  type MKKeypadField,
+} from './mk_keypad_rules';
 import { kNumKeyboardType, MKNumKeyboard } from './mk_num_keyboard';
 import { MKToast } from './mk_toast';
+
+// A controlled field refusing what breaks the sale entry's decimal rule, as the entry forms do.
+const ruled = (field: MKKeypadField, set: (text: string) => void) => (e: ChangeEvent<HTMLInputElement>) => {
+  const refusal = keypadRefusal(e.target.value, field);
+  if (refusal === null) set(e.target.value);
+  else MKToast.showInfo(refusal);
+};
 
 // A form with two keypad fields, a system-keyboard field and a controlled value shown beside them.
 function Form() {
@@ -17,14 +30,14 @@ function Form() {
       <input
         aria-label="重量"
         value={weight}
-        onChange={(e) => setWeight(e.target.value)}
-        {...customKeyboardInput(kNumKeyboardType, { keypadField: 'other' })}
+        onChange={ruled('other', setWeight)}
+        {...customKeyboardInput(kNumKeyboardType)}
       />
       <input
         aria-label="单价"
         value={price}
-        onChange={(e) => setPrice(e.target.value)}
-        {...customKeyboardInput(kNumKeyboardType, { keypadField: 'unitPrice' })}
+        onChange={ruled('unitPrice', setPrice)}
+        {...customKeyboardInput(kNumKeyboardType)}
       />
       <input aria-label="自由" {...customKeyboardInput(kNumKeyboardType)} />
       <input aria-label="备注" />

@@ -21,7 +21,7 @@ import { qz_screen } from '../../qz/qz_screen';
 import { QZState } from '../../qz/qz_state';
 import { decimalFromString, isAmountValid, isPositiveNumber } from '../../util/mk_number_util';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
-import { keypadRefusal } from '../../widgets/mk_keypad_rules';
+import { keypadInsert } from '../../widgets/mk_keypad_rules';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
 import { sendWithLoading } from '../../widgets/mk_send';
 import { TextEditingController } from '../../widgets/mk_text_field';
@@ -211,13 +211,12 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
   inputKey(key: string): void {
     const field = this.focusController;
     if (!field) return;
-    const next = field.text + key;
-    const refusal = keypadRefusal(next, field === this.unitController ? 'unitPrice' : 'other');
-    if (refusal !== null) {
-      MKToast.showInfo(refusal);
+    const typed = keypadInsert(field.text, key, field === this.unitController ? 'unitPrice' : 'other');
+    if (typed.refusal !== null) {
+      MKToast.showInfo(typed.refusal);
       return;
     }
-    field.text = next;
+    field.text = typed.text;
     this.textChanged();
     this.setState();
   }
