@@ -55,5 +55,3 @@ export class PrinterEvent {}
 
 /** The app event bus. */
 export const eventBus = new EventBus();
-
-export const mk_event_bus = { eventBus };

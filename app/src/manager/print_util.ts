@@ -41,7 +41,6 @@ export interface ReceiptContext {
 
 /** One Chinese character (U+4E00..U+9FA5). */
 export const chineseRexExp = /[\u4e00-\u9fa5]/;
-export const print_util = { chineseRexExp };
 
 const TITLE_INDENT = ' '.repeat(21);
 const DATE_TIME = ['yyyy', '-', 'm', '-', 'd', ' ', 'H', ':', 'n'];

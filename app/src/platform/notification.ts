@@ -109,8 +109,3 @@ export function getLocalNotifications(): LocalNotifications {
   current ??= new BrowserNotifications();
   return current;
 }
-
-/** Replaces the implementation (tests); null goes back to the browser's. */
-export function setLocalNotifications(n: LocalNotifications | null): void {
-  current = n;
-}

@@ -1,7 +1,5 @@
 // What the printer channel and its drivers share: the channel's calls, a driver and its link.
-// The channel (printer.ts) picks drivers; drivers and the preview import only this file.
-
-export const PRINTER_CHANNEL_NAME = 'MKNativePrintPlugin';
+// The channel (printer.ts) picks the drivers; the drivers import only this file, never the channel.
 
 export interface MethodCall {
   method: string;

@@ -352,8 +352,3 @@ export function getPushSdk(): PushSdk {
   current ??= new WebSocketPushSdk();
   return current;
 }
-
-/** Replaces the implementation (tests); null goes back to the browser's. */
-export function setPushSdk(sdk: PushSdk | null): void {
-  current = sdk;
-}

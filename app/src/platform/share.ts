@@ -92,11 +92,7 @@ export function photoAlbum(): PhotoAlbum {
   return album;
 }
 
-/** Replace the implementations (tests); null goes back to the browser's. */
-export function setPictureSharer(s: PictureSharer | null): void {
-  sharer = s;
-}
-
+/** Replaces the photo album (tests); null goes back to the browser's. */
 export function setPhotoAlbum(a: PhotoAlbum | null): void {
   album = a;
 }

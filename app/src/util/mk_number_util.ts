@@ -3,7 +3,6 @@
 // with binary floating point, so 0.1 + 0.2 is 0.3 and 1.005 × 1 rounds to 1.01.
 import Big from 'big.js';
 
-export type Decimal = Big;
 /** Anything an amount helper accepts: exact decimals, plain decimal text (read leniently) or a number. */
 export type DecimalLike = Big | string | number | null | undefined;
 

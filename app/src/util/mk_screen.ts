@@ -90,5 +90,3 @@ export function watchWindowSize(): () => void {
     window.removeEventListener('orientationchange', onResize);
   };
 }
-
-export const mk_screen = { getWidth, scaleWidth, getHeight, getSp };

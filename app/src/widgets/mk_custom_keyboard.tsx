@@ -54,7 +54,6 @@ function setCurrent(next: LayerState | null): void {
 }
 
 /** The registered keyboards by input type name. */
-// biome-ignore lint/complexity/noStaticOnlyClass: one registry for the whole app, called by its name
 export class MKCustomKeyboards {
   static register(inputType: string, keyboard: MKCustomKeyboard): void {
     registry.set(inputType, keyboard);

@@ -125,7 +125,6 @@ function Pieces(props: { pieces: MKTextPiece[]; className: string }) {
 const isEmpty = (v: string | null | undefined) => v === undefined || v === null || v === '';
 
 /** The cells and rows of the app's tables, and the price line of sale rows. */
-// biome-ignore lint/complexity/noStaticOnlyClass: every table builds its cells as MKListItem.text(...) and kin
 export class MKListItem {
   /** One table cell: the text (and a unit after it) in a box with a hairline on its right. */
   static text(text: string | null | undefined, options: MKListTextOptions = {}): ReactNode {

@@ -127,7 +127,6 @@ export function MKNumKeyboardView(props: { connection: MKKeyboardConnection }) {
   );
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: registered once at start-up by its name
 export class MKNumKeyboard {
   /** Width of one key cell. */
   static get buttonWidth(): number {

@@ -162,7 +162,6 @@ export function NewSaleCard(props: NewSaleCardProps) {
 }
 
 /** The sale card rows of the app's sale lists. */
-// biome-ignore lint/complexity/noStaticOnlyClass: the card rows are asked for as NewSaleListView.item(...)
 export class NewSaleListView {
   static item(
     sale: Sale,

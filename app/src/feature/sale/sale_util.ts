@@ -4,7 +4,6 @@ import { QZAlert, QZAlertAction, QZAlertActionStyle } from '../../qz/qz_alert';
 import { sendWithLoading } from '../../widgets/mk_send';
 
 /** Deleting one sale from the batch list. */
-// biome-ignore lint/complexity/noStaticOnlyClass: called as SaleUtil.delete(...)
 export class SaleUtil {
   /** Asks first; the id is the one taken when the user asked, whatever the list does meanwhile. */
   static delete(id: string | null | undefined): void {

@@ -17,8 +17,6 @@ export class LifecycleInnerEvent {
 /** Carries only `LifecycleInnerEvent`s; pagers post, `LifecycleInnerState`s listen. */
 export const lifecycleEventBus = new EventBus();
 
-export const lifecycle_inner_state = { lifecycleEventBus };
-
 /**
  * Base state of a page that lives in a pager and must know when its page is shown: `onResume`
  * once at set-up, then on each switch to its position, `onPause` on each switch away.
