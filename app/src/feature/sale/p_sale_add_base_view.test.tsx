@@ -183,6 +183,37 @@ describe('focus order ("下一项")', () => {
   });
 });
 
+describe('what the form derives, without being drawn', () => {
+  it.each([
+    // extras the book names + the note, two to a row, after the three fixed rows
+    { book: {}, rows: 4 },
+    { book: { add_name1: '运费' }, rows: 4 },
+    { book: { add_name1: '运费', sub_name1: '优惠' }, rows: 5 },
+    { book: allNames, rows: 7 },
+  ])('$rows rows for the book $book', ({ book, rows }) => {
+    expect(form({ goods: byWeight, car }, book).rowCount).toBe(rows);
+  });
+
+  it('the order of "下一项" follows the goods picked after the form was built', () => {
+    const s = form({ goods: byCount, car });
+    expect(s.focusList).toEqual([s.countController, s.unitController]);
+    s.props = { goods: weightOnly, car };
+    expect(s.focusList).toEqual([s.weightController, s.unitController]);
+  });
+
+  it("the goods' total field follows the calculator, also for texts given from outside", () => {
+    const s = form({ goods: byWeight, car });
+    s.focusField(s.weightController);
+    s.inputKey('4');
+    s.focusField(s.unitController);
+    s.inputKey('3');
+    expect(s.totalController.text).toBe(s.calculator.totalText);
+    expect(s.totalController.text).toBe('12');
+    s.calculator.setTexts('88.5', '90');
+    expect(s.totalController.text).toBe('88.5');
+  });
+});
+
 describe('checkSale', () => {
   type Fill = Partial<Record<'count' | 'weight' | 'unit' | 'add1' | 'sub1' | 'fix2', string>>;
   it.each<{ name: string; penny: boolean; book: Partial<Book>; fill: Fill; message: string | null }>([

@@ -3,42 +3,42 @@
 // A derived view's state extends `PSaleAddBaseViewState`, answers `goods`, `car` (and `goodsColor`)
 // from its props, lays out its own keypad with `digitKeys` / `buildButton` (or `closeSaveKeys`) and
 // `getKeypad`, saves through `postSave`, and wraps its body in `AmountCalculatorProvider` so that
-// `AmountText` follows the calculator.
+// `AmountText` follows the calculator. The cells themselves are drawn by `sale_form_cells.tsx`;
+// the builder methods here only hand them the state.
 
-import { DatePicker } from 'antd-mobile';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { BookManager } from '../../manager/book_manager';
 import { SaleEvent } from '../../manager/mk_event_bus';
 import type { Book } from '../../model/book';
 import type { Car } from '../../model/car';
 import type { Goods } from '../../model/goods';
 import type { MKNetwork } from '../../network/mk_network';
-import { onActivateKey } from '../../qz/mk_a11y';
-import { cssColor, kAccentColor, type MKColor } from '../../qz/mk_color';
-import { MKDropDownIcon } from '../../qz/mk_icons';
-import { useNotifier } from '../../qz/qz_notifier';
+import { kAccentColor, type MKColor } from '../../qz/mk_color';
 import { qz_screen } from '../../qz/qz_screen';
 import { QZState } from '../../qz/qz_state';
 import { decimalFromString, isAmountValid, isPositiveNumber } from '../../util/mk_number_util';
-import { getHeight, getSp, getWidth } from '../../util/mk_screen';
+import { getSp, getWidth } from '../../util/mk_screen';
 import { keypadInsert } from '../../widgets/mk_keypad_rules';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
 import { sendWithLoading } from '../../widgets/mk_send';
 import { TextEditingController } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
-import { AmountCalculator, AmountText, hasName } from './amount_calculator';
+import { AmountCalculator, hasName } from './amount_calculator';
+import {
+  fieldDecoration,
+  KeypadKey,
+  ReceivableText,
+  SaleCell,
+  type SaleCellOptions,
+  SaleDateCell,
+  SaleFieldContent,
+  SaleGoodsContent,
+  SaleKeypad,
+  SaleRow,
+} from './sale_form_cells';
 
 /** The request parameters of one sale, in order; a null value travels as the bare key. */
 export type SaleParams = Map<string, string | null>;
-
-export const kKeypadGround = 0xffd1d6da;
-export const kLabelGrey = 0xff757575;
-/** Colour of the receivable ("应收") figures. */
-export const kReceivableColor = 0xff00aa00;
-const kUnitGrey = 0xff9e9e9e;
-const kFocusFill = 0xffeef8f3;
-const kLineColor = '#DDDDDD';
-const kLongPressMs = 500;
 
 export const kNegativeShouldText = '应收金额不能小于0';
 
@@ -100,12 +100,16 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
   readonly noteController = new TextEditingController();
   readonly dateController = new MKSelectViewController();
   readonly calculator = new AmountCalculator(() => this.book);
+
+  constructor() {
+    super();
+    // The goods' total field shows what the calculator last worked out or was given.
+    this.calculator.addListener(() => {
+      this.totalController.text = this.calculator.totalText;
+    });
+  }
   /** Unit after the goods' total; none shows no unit. */
   totalUnit: string | null = '元';
-  /** The fields "下一项" walks, rebuilt with the form. */
-  focusList: TextEditingController[] = [];
-  /** Rows of the form, set when it is drawn. */
-  rowCount: number | undefined = undefined;
   /** The field the keypad writes into. */
   focusController: TextEditingController | null = null;
   /** A save is under way: further saves are ignored until it ends. */
@@ -183,6 +187,16 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
     return list;
   }
 
+  /** The fields "下一项" walks, for the goods and the book as they are now. */
+  get focusList(): TextEditingController[] {
+    return this.buildFocusList();
+  }
+
+  /** Rows of the form: goods and date, quantities, price, then the extras and the note two by two. */
+  get rowCount(): number {
+    return 3 + Math.ceil((this.shownExtraFields().length + 1) / 2);
+  }
+
   /** The field that starts the entry: the weight for weight-only goods, else the count. */
   firstQuantityController(): TextEditingController {
     return this.goods?.sale_content === '1' ? this.weightController : this.countController;
@@ -202,7 +216,6 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
       this.subController1.text,
       this.subController2.text,
     );
-    this.totalController.text = this.calculator.totalText;
   }
 
   // --- keypad ---
@@ -223,7 +236,6 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
 
   /** "下一项": the next field of the focus order; the last keeps it; from outside, the first. */
   nextFocus(): void {
-    this.focusList = this.buildFocusList();
     const list = this.focusList;
     const i = this.focusController ? list.indexOf(this.focusController) : -1;
     if (i < 0) {
@@ -377,11 +389,9 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
 
   // --- the form's cells ---
 
-  /** The form's rows; also rebuilds `focusList` and sets `rowCount`. */
+  /** The form's rows. */
   getBody(): ReactNode {
     const goods = this.goods;
-    this.focusList = this.buildFocusList();
-    this.totalController.text = this.calculator.totalText;
     const quantities: ReactNode[] = [];
     if (this.showCount)
       quantities.push(this.inputItem('数量', this.countController, goods?.count_unit ?? ''));
@@ -400,7 +410,6 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
     );
     const extraRows: ReactNode[][] = [];
     for (let i = 0; i < cells.length; i += 2) extraRows.push(cells.slice(i, i + 2));
-    this.rowCount = 3 + extraRows.length;
     return (
       <div
         className="sale-form"
@@ -433,37 +442,9 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
 
   /** The goods cell: the picked goods and the truck's shipper. */
   goodsItem(): ReactNode {
-    const goods = this.goods;
-    if (!goods) {
-      return this.getItem(
-        <span className="sale-goods-hint" style={{ color: cssColor(kAccentColor), fontSize: getSp(18) }}>
-          请在右侧选择货品
-        </span>,
-        { key: 'goods' },
-      );
-    }
-    const color = this.goodsColor;
-    return this.getItem(
-      <div style={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0 }}>
-        <ShrinkText
-          className="sale-goods-name"
-          text={goods.name ?? ''}
-          fontSize={getSp(22)}
-          minFontSize={12}
-          style={{
-            fontWeight: 700,
-            color: color !== undefined && color !== null ? cssColor(color) : undefined,
-          }}
-        />
-        <span
-          className="sale-goods-shipper"
-          style={{ flex: 'none', marginLeft: getWidth(6), color: cssColor(kUnitGrey), fontSize: getSp(16) }}
-        >
-          {this.car?.shipper_name ?? ''}
-        </span>
-      </div>,
-      { key: 'goods' },
-    );
+    return this.getItem(<SaleGoodsContent goods={this.goods} car={this.car} color={this.goodsColor} />, {
+      key: 'goods',
+    });
   }
 
   /** The date cell: a tap opens the day picker; a picked day is stored. */
@@ -491,55 +472,19 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
     options: SaleInputItemOptions = {},
   ): ReactNode {
     const enabled = options.enabled !== false;
-    const showBorder = options.showBorder !== false;
     const focused = this.focusController === controller;
-    const valueStyle: CSSProperties = {
-      flex: '1 1 auto',
-      minWidth: 0,
-      textAlign: 'right',
-      fontWeight: 700,
-      fontSize: getSp(21),
-      whiteSpace: 'nowrap',
-      overflow: 'hidden',
-      ...options.style,
-    };
-    const value = options.systemInput ? (
-      <SystemInput controller={controller} label={label} style={valueStyle} />
-    ) : (
-      <span className="sale-field-value" style={valueStyle}>
-        {controller === this.totalController ? <AmountText field="totalText" /> : controller.text}
-      </span>
-    );
-    let decoration: CSSProperties | undefined;
-    if (!showBorder) decoration = { border: 'none', background: 'transparent' };
-    else if (focused) {
-      decoration = {
-        border: `${getWidth(2)}px solid ${cssColor(kAccentColor)}`,
-        background: cssColor(kFocusFill),
-      };
-    }
+    const kind = options.systemInput ? 'system' : controller === this.totalController ? 'total' : 'keypad';
     return this.getItem(
-      <>
-        <span
-          className="sale-field-label"
-          style={{ flex: 'none', color: cssColor(kLabelGrey), fontSize: getSp(17), whiteSpace: 'nowrap' }}
-        >
-          {label}
-        </span>
-        <span style={{ flex: 'none', width: getWidth(6) }} />
-        {value}
-        {unit !== null && unit !== undefined && unit !== '' && (
-          <span
-            className="sale-field-unit"
-            style={{ flex: 'none', marginLeft: getWidth(4), color: cssColor(kUnitGrey), fontSize: getSp(15) }}
-          >
-            {unit}
-          </span>
-        )}
-      </>,
+      <SaleFieldContent
+        label={label}
+        controller={controller}
+        unit={unit}
+        kind={kind}
+        style={options.style}
+      />,
       {
         key: label,
-        decoration,
+        decoration: fieldDecoration(options.showBorder !== false, focused),
         onTap: enabled ? () => this.focusField(controller) : undefined,
         data: { field: label, focused: focused ? 'true' : 'false' },
       },
@@ -547,59 +492,18 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
   }
 
   /** The frame of one cell; equal widths within its row. */
-  getItem(
-    child: ReactNode,
-    options: {
-      decoration?: CSSProperties;
-      onTap?: () => void;
-      key?: string;
-      data?: Record<string, string>;
-    } = {},
-  ): ReactNode {
-    const dataAttrs: Record<string, string> = {};
-    for (const [k, v] of Object.entries(options.data ?? {})) dataAttrs[`data-${k}`] = v;
+  getItem(child: ReactNode, options: SaleCellOptions & { key?: string } = {}): ReactNode {
+    const { key, ...cell } = options;
     return (
-      // biome-ignore lint/a11y/noStaticElementInteractions: a cell is a button only when it has an action
-      <div
-        key={options.key}
-        className="sale-cell"
-        {...dataAttrs}
-        role={options.onTap ? 'button' : undefined}
-        tabIndex={options.onTap ? -1 : undefined}
-        onClick={options.onTap}
-        onKeyDown={options.onTap ? onActivateKey(options.onTap) : undefined}
-        style={{
-          boxSizing: 'border-box',
-          flex: '1 1 0',
-          minWidth: 0,
-          margin: getWidth(3),
-          padding: `0 ${getWidth(8)}px`,
-          display: 'flex',
-          alignItems: 'center',
-          borderRadius: 5,
-          border: `0.5px solid ${kLineColor}`,
-          background: '#fff',
-          cursor: options.onTap ? 'pointer' : undefined,
-          WebkitTapHighlightColor: 'transparent',
-          ...options.decoration,
-        }}
-      >
+      <SaleCell key={key} {...cell}>
         {child}
-      </div>
+      </SaleCell>
     );
   }
 
   /** A row of cells of equal height. */
   getRow(children: ReactNode[], key?: string): ReactNode {
-    return (
-      <div
-        key={key}
-        className="sale-row"
-        style={{ display: 'flex', flex: '1 1 0', minHeight: getHeight(40) }}
-      >
-        {children}
-      </div>
-    );
+    return <SaleRow key={key}>{children}</SaleRow>;
   }
 
   /** One keypad key; without `onPressed` a tap types the key's text into the focused field. */
@@ -657,228 +561,11 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
 
   /** "应收  ", the receivable in large figures, " 元". */
   receivableText(className: string): ReactNode {
-    return (
-      <>
-        <span>{'应收  '}</span>
-        <span
-          className={className}
-          style={{ color: cssColor(kReceivableColor), fontWeight: 700, fontSize: getSp(35) }}
-        >
-          <AmountText field="shouldText" />
-        </span>
-        <span>{' 元'}</span>
-      </>
-    );
+    return <ReceivableText className={className} />;
   }
 
   /** The keypad frame: four columns of four rows, filled column by column. */
   getKeypad(keys: ReactNode[], options: { style?: CSSProperties } = {}): ReactNode {
-    const gap = getWidth(5);
-    return (
-      <div
-        className="sale-keypad"
-        style={{
-          boxSizing: 'border-box',
-          display: 'grid',
-          gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
-          gridTemplateRows: 'repeat(4, minmax(0, 1fr))',
-          gridAutoFlow: 'column',
-          gap,
-          padding: gap,
-          background: cssColor(kKeypadGround),
-          userSelect: 'none',
-          ...options.style,
-        }}
-      >
-        {keys}
-      </div>
-    );
+    return <SaleKeypad style={options.style}>{keys}</SaleKeypad>;
   }
-}
-
-/** One keypad key; a press held for half a second is a long press and is not also a tap. */
-function KeypadKey(props: {
-  text: string;
-  color?: MKColor;
-  textColor?: MKColor;
-  fontSize: number;
-  rowSpan?: number;
-  onPressed: () => void;
-  onLongPress?: () => void;
-}) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longFired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const onLongPress = props.onLongPress;
-  return (
-    <button
-      type="button"
-      tabIndex={-1}
-      className="sale-key"
-      data-key={props.text}
-      style={{
-        gridRow: props.rowSpan && props.rowSpan > 1 ? `span ${props.rowSpan}` : undefined,
-        minWidth: 0,
-        minHeight: 0,
-        margin: 0,
-        padding: 0,
-        border: 'none',
-        borderRadius: 5,
-        background: props.color !== undefined ? cssColor(props.color) : '#fff',
-        color: cssColor(props.textColor ?? 0xff000000),
-        fontFamily: 'inherit',
-        fontSize: props.fontSize,
-        cursor: 'pointer',
-        touchAction: 'manipulation',
-        WebkitTapHighlightColor: 'transparent',
-      }}
-      onPointerDown={
-        onLongPress
-          ? () => {
-              longFired.current = false;
-              cancel();
-              timer.current = setTimeout(() => {
-                timer.current = null;
-                longFired.current = true;
-                onLongPress();
-              }, kLongPressMs);
-            }
-          : undefined
-      }
-      onPointerUp={onLongPress ? cancel : undefined}
-      onPointerLeave={onLongPress ? cancel : undefined}
-      onPointerCancel={onLongPress ? cancel : undefined}
-      onClick={() => {
-        if (longFired.current) {
-          longFired.current = false;
-          return;
-        }
-        props.onPressed();
-      }}
-    >
-      {props.text}
-    </button>
-  );
-}
-
-/** The note: typed with the system keyboard into its text input. */
-function SystemInput(props: { controller: TextEditingController; label: string; style: CSSProperties }) {
-  const { controller } = props;
-  const text = useNotifier(controller, () => controller.text);
-  return (
-    <input
-      className="sale-field-input"
-      aria-label={props.label}
-      value={text}
-      autoComplete="off"
-      onChange={(e) => {
-        controller.text = e.target.value;
-      }}
-      style={{
-        ...props.style,
-        border: 'none',
-        outline: 'none',
-        background: 'transparent',
-        fontFamily: 'inherit',
-        padding: 0,
-        height: '100%',
-      }}
-    />
-  );
-}
-
-/** One line of text that shrinks its font until it fits, never below `minFontSize`. */
-function ShrinkText(props: {
-  text: string;
-  fontSize: number;
-  minFontSize: number;
-  className?: string;
-  style?: CSSProperties;
-}) {
-  const [size, setSize] = useState(props.fontSize);
-  const ref = useRef<HTMLSpanElement>(null);
-  const key = `${props.text}|${props.fontSize}`;
-  const last = useRef(key);
-  if (last.current !== key) {
-    last.current = key;
-    if (size !== props.fontSize) setSize(props.fontSize);
-  }
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    if (el.scrollWidth > el.clientWidth + 0.5 && size - 1 >= props.minFontSize) setSize(size - 1);
-  });
-  return (
-    <span
-      ref={ref}
-      className={props.className}
-      style={{
-        ...props.style,
-        flex: '1 1 auto',
-        minWidth: 0,
-        fontSize: size,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-      }}
-    >
-      {props.text}
-    </span>
-  );
-}
-
-/** The arrow of a cell that opens a picker. */
-export function DropDownArrow() {
-  return <MKDropDownIcon size={getSp(22)} color={cssColor(kLabelGrey)} />;
-}
-
-const kFirstDay = new Date(1900, 0, 1);
-const kLastDay = new Date(2100, 0, 1);
-
-/** "日期", the stored day and an arrow; the day picker starts at the stored day. */
-function SaleDateCell(props: {
-  controller: MKSelectViewController;
-  onPicked: (day: Date) => void;
-  frame: (child: ReactNode, onTap: () => void) => ReactNode;
-}) {
-  const [opened, setOpened] = useState(0);
-  const [open, setOpen] = useState(false);
-  const tap = () => {
-    qz_screen.hideKeyboard();
-    setOpened((n) => n + 1);
-    setOpen(true);
-  };
-  return (
-    <>
-      {props.frame(
-        <div className="sale-date" style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-          <span style={{ flex: 'none', color: cssColor(kLabelGrey), fontSize: getSp(17) }}>日期</span>
-          <span
-            className="sale-date-text"
-            style={{ flex: '1 1 auto', textAlign: 'right', fontSize: getSp(19), whiteSpace: 'nowrap' }}
-          >
-            {props.controller.text ?? ''}
-          </span>
-          <DropDownArrow />
-        </div>,
-        tap,
-      )}
-      {opened > 0 && (
-        <DatePicker
-          key={opened}
-          visible={open}
-          precision="day"
-          min={kFirstDay}
-          max={kLastDay}
-          defaultValue={props.controller.date ?? new Date()}
-          onConfirm={(value) =>
-            props.onPicked(new Date(value.getFullYear(), value.getMonth(), value.getDate()))
-          }
-          onClose={() => setOpen(false)}
-        />
-      )}
-    </>
-  );
 }

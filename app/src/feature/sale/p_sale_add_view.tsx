@@ -55,7 +55,7 @@ export function PSaleAddView(props: PSaleAddViewProps) {
   const state = useQZState(() => new PSaleAddViewState(), props);
   const buyer = props.buyer;
   const body = state.getBody();
-  const rowHeight = getHeight(receivableRowHeight(state.rowCount ?? 4));
+  const rowHeight = getHeight(receivableRowHeight(state.rowCount));
   const keys = state.closeSaveKeys(
     () => props.onClose(),
     () => void state.save(),
@@ -93,7 +93,7 @@ export function PSaleAddView(props: PSaleAddViewProps) {
         <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
         <div
           className="sale-add-should-row"
-          data-height={receivableRowHeight(state.rowCount ?? 4)}
+          data-height={receivableRowHeight(state.rowCount)}
           style={{
             flex: 'none',
             height: rowHeight,

@@ -17,13 +17,8 @@ import { TextEditingController } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
 import { SaleListView } from '../../widgets/sale_list_view';
 import { AmountCalculatorProvider } from './amount_calculator';
-import {
-  DropDownArrow,
-  kLabelGrey,
-  PSaleAddBaseViewState,
-  receivableRowHeight,
-  type SaleParams,
-} from './p_sale_add_base_view';
+import { PSaleAddBaseViewState, receivableRowHeight, type SaleParams } from './p_sale_add_base_view';
+import { DropDownArrow, kLabelGrey } from './sale_form_cells';
 
 export interface PSaleModifyPageProps {
   sale: Sale;
@@ -196,7 +191,7 @@ function PSaleModifyPageView(props: PSaleModifyPageProps) {
   state.route = useRoute();
   const screen = useScreenSize();
   const body = state.getBody();
-  const rowHeight = getHeight(receivableRowHeight(state.rowCount ?? 4));
+  const rowHeight = getHeight(receivableRowHeight(state.rowCount));
   const writeOff = state.sale.mljq_amount;
   const keys = state.closeSaveKeys(
     () => state.route?.pop(),

@@ -15,9 +15,10 @@ import { MKToast } from '../../widgets/mk_toast';
 import { MKLine } from '../../widgets/mk_widgets';
 import { PBuyerCreatePage } from '../buyer/p_buyer_create_page';
 import { AmountCalculatorProvider, AmountText } from './amount_calculator';
-import { kReceivableColor, PSaleAddBaseViewState } from './p_sale_add_base_view';
+import { PSaleAddBaseViewState } from './p_sale_add_base_view';
 import { PSaleCollectPage } from './p_sale_collect_page';
 import { SaleDebtDialog } from './sale_debt_dialog';
+import { kReceivableColor } from './sale_form_cells';
 
 const kReserveColor = 0xffff4b0e;
 const kCreditColor = 0xffe91e63;
