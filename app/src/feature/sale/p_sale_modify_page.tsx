@@ -18,7 +18,7 @@ import { MKToast } from '../../widgets/mk_toast';
 import { SaleListView } from '../../widgets/sale_list_view';
 import { AmountCalculatorProvider } from './amount_calculator';
 import { PSaleAddBaseViewState, receivableRowHeight, type SaleParams } from './p_sale_add_base_view';
-import { DropDownArrow, kLabelGrey } from './sale_form_cells';
+import { DropDownArrow, kLabelGrey, saleValueStyle } from './sale_form_cells';
 
 export interface PSaleModifyPageProps {
   sale: Sale;
@@ -164,19 +164,7 @@ export class PSaleModifyPageState extends PSaleAddBaseViewState<PSaleModifyPageP
     return this.getItem(
       <div style={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0 }}>
         <span style={{ flex: 'none', color: cssColor(kLabelGrey), fontSize: getSp(17) }}>货品</span>
-        <span
-          className="sale-goods-name"
-          style={{
-            flex: '1 1 auto',
-            minWidth: 0,
-            textAlign: 'right',
-            fontWeight: 700,
-            fontSize: getSp(21),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        <span className="sale-goods-name" style={{ ...saleValueStyle(), textOverflow: 'ellipsis' }}>
           {this.goods.name ?? ''}
         </span>
         <DropDownArrow />

@@ -81,6 +81,19 @@ export function fieldDecoration(showBorder: boolean, focused: boolean): CSSPrope
   return { border: `${getWidth(2)}px solid ${cssColor(kAccentColor)}`, background: cssColor(kFocusFill) };
 }
 
+/** The value of a cell: bold, right-aligned, on one line. */
+export function saleValueStyle(): CSSProperties {
+  return {
+    flex: '1 1 auto',
+    minWidth: 0,
+    textAlign: 'right',
+    fontWeight: 700,
+    fontSize: getSp(21),
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+  };
+}
+
 /** What a field cell shows: its label, its value and its unit (none when empty). */
 export function SaleFieldContent(props: {
   label: string;
@@ -90,16 +103,7 @@ export function SaleFieldContent(props: {
   kind: 'keypad' | 'total' | 'system';
   style?: CSSProperties;
 }) {
-  const valueStyle: CSSProperties = {
-    flex: '1 1 auto',
-    minWidth: 0,
-    textAlign: 'right',
-    fontWeight: 700,
-    fontSize: getSp(21),
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    ...props.style,
-  };
+  const valueStyle: CSSProperties = { ...saleValueStyle(), ...props.style };
   const { unit } = props;
   return (
     <>
