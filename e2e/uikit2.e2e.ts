@@ -121,7 +121,9 @@ describe('UI kit II in the browser', () => {
     const page = await openHarness();
     const left = page.locator('.qz-group-left > .mk-row');
     const right = page.locator('.qz-group-right > .mk-row');
-    await expect.poll(() => left.count()).toBe(200);
+    // only the rows near the screen are built, never the 200 at once
+    await expect.poll(() => left.count()).toBeGreaterThan(10);
+    expect(await left.count()).toBeLessThan(200);
     // the first sample sale is unfinished, the second finished and unsettled
     expect(await left.nth(0).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgb(255, 231, 234)',
@@ -130,9 +132,21 @@ describe('UI kit II in the browser', () => {
       'rgb(255, 237, 211)',
     );
     // scrolled down, the halves of each row still line up
-    await page.locator('.qz-group-list').evaluate((el) => el.scrollBy(300, 1200));
-    const [a, b] = await Promise.all([left.nth(30).boundingBox(), right.nth(30).boundingBox()]);
+    const list = page.locator('.qz-group-list');
+    await list.evaluate((el) => el.scrollBy(300, 1200));
+    const mid = Math.floor((await left.count()) / 2);
+    const [a, b] = await Promise.all([left.nth(mid).boundingBox(), right.nth(mid).boundingBox()]);
     expect(a?.y).toBeCloseTo(b?.y ?? -1, 1);
+    // at the very end the last rows are built and fill the bottom of the list
+    await list.evaluate((el) => el.scrollTo(300, el.scrollHeight));
+    const bottom = await list.evaluate((el) => el.getBoundingClientRect().bottom);
+    await expect
+      .poll(async () => {
+        const box = await page.locator('.qz-group-row').last().boundingBox();
+        return Math.round(box ? box.y + box.height : 0);
+      })
+      .toBe(Math.round(bottom));
+    expect(await left.count()).toBeLessThan(200);
     await page.context().close();
   });
 });
