@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, ok, repoRoot, type Session, signUp, startServer, VIEWPORT } from '../helpers';
+import { spread } from './bench_stats';
 import { seedDesk } from './desk_seed';
 
 const GOAL_RATIO = 1.3;
@@ -70,10 +71,7 @@ async function main(): Promise<void> {
         if (i >= WARMUP) times.get(n)?.push(ms);
       }
     }
-    const median = (n: number) => {
-      const t = [...(times.get(n) as number[])].sort((a, b) => a - b);
-      return t[Math.floor(t.length / 2)];
-    };
+    const median = (n: number) => spread(times.get(n) as number[]).median;
     for (const n of SIZES) {
       console.log(
         `desk cold load with ${String(n).padStart(4)} unsettled sales: median ${median(n).toFixed(0)} ms over ${RUNS} loads`,
