@@ -1,9 +1,11 @@
 // The goods summary of a truck's sales, one row per goods line and a totals row; drawn alike on
 // the truck sales detail page and in the truck's share picture.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import type { Car } from '../../model/car';
 import { cssColor } from '../../qz/mk_color';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKListItem } from '../../widgets/mk_list_item';
+import { carStateText, kCarOnSaleColor, kCarSettledColor, zeroIfEmpty } from './car_rules';
 
 const kOrange = 0xfff57c00;
 const kBlue = 0xff2196f3;
@@ -100,4 +102,49 @@ export class CarWidget {
     );
     return MKListItem.row(cells, { height: getHeight(40) });
   }
+}
+
+/** The facts of a truck: state, cooperation mode, tonnage, freight and entry fee. */
+export function carFacts(car: Car): { label: string; value: string; color?: number }[] {
+  const settled = car.car_state === '1';
+  return [
+    {
+      label: '状态',
+      value: carStateText(car.car_state),
+      color: settled ? kCarSettledColor : kCarOnSaleColor,
+    },
+    { label: '合作方式', value: car.coop_mode ?? '' },
+    { label: '吨位', value: zeroIfEmpty(car.ton) },
+    { label: '运费', value: zeroIfEmpty(car.trans_exp) },
+    { label: '进场费', value: zeroIfEmpty(car.enter_fee) },
+  ];
+}
+
+/** One fact: its label, a gap of 8 and the value in bold, coloured when it says so. */
+export function CarFact(props: {
+  label: string;
+  value: string;
+  color?: number;
+  labelStyle: CSSProperties;
+  /** Design size of the value's text. */
+  valueSize: number;
+  style: CSSProperties;
+}) {
+  return (
+    <span style={{ display: 'inline-flex', ...props.style }}>
+      <span style={props.labelStyle}>{props.label}</span>
+      <span
+        className="car-fact-value"
+        data-label={props.label}
+        style={{
+          marginLeft: getWidth(8),
+          fontSize: getSp(props.valueSize),
+          fontWeight: 700,
+          color: props.color !== undefined ? cssColor(props.color) : undefined,
+        }}
+      >
+        {props.value}
+      </span>
+    </span>
+  );
 }

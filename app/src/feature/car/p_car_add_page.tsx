@@ -89,7 +89,7 @@ export class PCarAddPageState extends MKListPageMixin(QZState<PCarAddPageProps>)
     const car = this.props.car;
     if (!car) {
       this.dateController.setDate(new Date());
-      this.hudStyle = QZProgressHUDStyle.noData;
+      this.linesChanged();
       return;
     }
     this.shipper = new Shipper({ id: car.shipper_id, name: car.shipper_name });

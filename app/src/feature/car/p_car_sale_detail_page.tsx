@@ -16,15 +16,8 @@ import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { SaleListView } from '../../widgets/sale_list_view';
-import {
-  carStateText,
-  countOpenSales,
-  kCarOnSaleColor,
-  kCarSettledColor,
-  settleRefusal,
-  zeroIfEmpty,
-} from './car_rules';
-import { CarWidget, type JsonMap } from './car_widget';
+import { countOpenSales, settleRefusal } from './car_rules';
+import { CarFact, CarWidget, carFacts, type JsonMap } from './car_widget';
 import { type CarTotals, PCarZhazhangPage } from './p_car_zhazhang_page';
 
 const kAccent = 0xff45b68e;
@@ -143,42 +136,6 @@ export class PCarSaleDetailPageState extends QZProgressMixin(QZState<PCarSaleDet
   }
 }
 
-function Fact(props: { label: string; value: string; color?: number }) {
-  return (
-    <span style={{ display: 'inline-flex', alignItems: 'baseline', marginRight: getWidth(40) }}>
-      <span style={{ color: '#757575', fontSize: getSp(17) }}>{props.label}</span>
-      <span
-        className="car-fact-value"
-        data-label={props.label}
-        style={{
-          marginLeft: getWidth(8),
-          fontSize: getSp(19),
-          fontWeight: 700,
-          color: props.color !== undefined ? cssColor(props.color) : undefined,
-        }}
-      >
-        {props.value}
-      </span>
-    </span>
-  );
-}
-
-/** The facts of a truck: state, cooperation mode, tonnage, freight and entry fee. */
-export function carFacts(car: Car): { label: string; value: string; color?: number }[] {
-  const settled = car.car_state === '1';
-  return [
-    {
-      label: '状态',
-      value: carStateText(car.car_state),
-      color: settled ? kCarSettledColor : kCarOnSaleColor,
-    },
-    { label: '合作方式', value: car.coop_mode ?? '' },
-    { label: '吨位', value: zeroIfEmpty(car.ton) },
-    { label: '运费', value: zeroIfEmpty(car.trans_exp) },
-    { label: '进场费', value: zeroIfEmpty(car.enter_fee) },
-  ];
-}
-
 function Strip(props: { children: ReactNode }) {
   return (
     <div
@@ -230,7 +187,13 @@ function PCarSaleDetailPageView(props: PCarSaleDetailPageProps) {
         }}
       >
         {carFacts(state.car).map((f) => (
-          <Fact key={f.label} {...f} />
+          <CarFact
+            key={f.label}
+            {...f}
+            labelStyle={{ color: '#757575', fontSize: getSp(17) }}
+            valueSize={19}
+            style={{ alignItems: 'baseline', marginRight: getWidth(40) }}
+          />
         ))}
       </div>
       <div style={{ flex: 'none', height: 0.5, background: kLine }} />

@@ -11,8 +11,7 @@ import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { ShareUtil } from '../../util/share_util';
 import { MKButton } from '../../widgets/mk_button';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
-import { CarWidget, type JsonMap } from './car_widget';
-import { carFacts } from './p_car_sale_detail_page';
+import { CarFact, CarWidget, carFacts, type JsonMap } from './car_widget';
 
 const kBand = 0xfff1f1f1;
 
@@ -79,24 +78,13 @@ export function CarSharePicture(props: PCarSharePageProps & { regionKey: Picture
           }}
         >
           {facts.map((f) => (
-            <span
+            <CarFact
               key={f.label}
-              style={{ display: 'inline-flex', alignItems: 'center', height: getHeight(40) }}
-            >
-              <span style={{ fontSize: getSp(18) }}>{f.label}</span>
-              <span
-                className="car-fact-value"
-                data-label={f.label}
-                style={{
-                  marginLeft: getWidth(8),
-                  fontSize: getSp(20),
-                  fontWeight: 700,
-                  color: f.color !== undefined ? cssColor(f.color) : undefined,
-                }}
-              >
-                {f.value}
-              </span>
-            </span>
+              {...f}
+              labelStyle={{ fontSize: getSp(18) }}
+              valueSize={20}
+              style={{ alignItems: 'center', height: getHeight(40) }}
+            />
           ))}
         </div>
         {line}
