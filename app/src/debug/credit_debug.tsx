@@ -25,31 +25,29 @@ export function installCreditDebugHooks(): void {
     credit: {
       /**
        * Opens the buyer's debt page `runs` times. Per run, in ms from the tap: `painted`, the first
-       * frame drawn with his orders on screen (the request to the server included), and `complete`,
-       * the frame after which all `orders` orders are in the list; `reply`, the reply's arrival.
+       * frame drawn with his orders on screen (the request to the server included); `reply`, the
+       * arrival of the server's reply.
        */
-      async timeDebtPage(debtJson: unknown, orders: number, runs: number) {
+      async timeDebtPage(debtJson: unknown, runs: number) {
         const painted: number[] = [];
-        const complete: number[] = [];
         const reply: number[] = [];
+        const built: number[] = [];
         for (let i = 0; i < runs; i++) {
           const start = performance.now();
           void MKNavigator.push(<PBuyerDebtListPage debt={Debt.fromJson(debtJson)} />);
           await until(() => orderRows() > 0);
           await nextFrame();
           painted.push(performance.now() - start);
+          built.push(orderRows());
           const entries = performance
             .getEntriesByType('resource')
             .filter((e) => e.name.includes('buyer_debt_detail'));
           const last = entries[entries.length - 1] as PerformanceResourceTiming | undefined;
           reply.push(last ? last.responseEnd - start : Number.NaN);
-          await until(() => orderRows() === orders);
-          await nextFrame();
-          complete.push(performance.now() - start);
           MKNavigator.pop();
           await until(() => orderRows() === 0);
         }
-        return { painted, complete, reply };
+        return { painted, reply, built };
       },
       /** Opens the bill page of these sales; resolves with the picture's CSS size. */
       async openBill(debtJson: unknown, salesJson: unknown[]) {

@@ -12,6 +12,7 @@ import { MKListItem } from '../../widgets/mk_list_item';
 import { MKLine } from '../../widgets/mk_widgets';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { MKListPageMixin } from '../base/mk_list_page_mixin';
+import { kFillColumn } from '../repay/credit_layout';
 import { type BorrowColumn, borrowCell, borrowHeader, borrowStatusCell, takenText } from './borrow_table';
 import { borrowTexts, kRepaidColor } from './borrow_texts';
 
@@ -74,50 +75,52 @@ export function BorrowRepayDetailPage(props: BorrowRepayDetailPageProps) {
   const amount = isPrepay ? repay.draw_amount : repay.repay_amount;
   return (
     <PMKBasePage title={t.detailTitle}>
-      <div
-        className="borrow-detail-head"
-        style={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          padding: `${getHeight(15)}px ${getWidth(15)}px`,
-        }}
-      >
-        {labelled('买家', repay.buyer_name)}
-        {labelled(
-          t.drawAmountColumn,
-          <b style={{ fontSize: getSp(20), color: cssColor(kRepaidColor) }}>{amount}</b>,
-        )}
-        {labelled(t.drawDateColumn, mkFormatDate(repay.create_date))}
-        {labelled('操作人', repay.oper_name)}
-        {repay.note !== undefined && repay.note !== '' && labelled('备注', repay.note)}
-        {state.dataList.length > 0 && labelled('笔数', state.dataList.length)}
-      </div>
-      <MKLine />
-      {borrowHeader(columns)}
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
-        {state.progressHUD(
-          <div style={{ height: '100%', overflowY: 'auto' }}>
-            {state.dataList.map((b, i) =>
-              state.selectItem(
-                true,
-                MKListItem.row([
-                  borrowCell(String(i + 1), 60, { center: true }),
-                  borrowCell(b.buyer_name, 120, { bold: true }),
-                  borrowStatusCell(b, t.color, 120),
-                  borrowCell(b.amount, 100),
-                  borrowCell(takenText(b), 100),
-                  borrowCell(mkFormatDate(b.date), 100),
-                  borrowCell(isPrepay ? b.draw_amount : b.repay_amount, 100, { color: t.drawAmountColor }),
-                  borrowCell(isPrepay ? b.amount_before_draw : b.amount_before_repay, 100),
-                  borrowCell(b.note, undefined),
-                ]),
-                i,
-              ),
-            )}
-          </div>,
-          '空空如也',
-        )}
+      <div style={kFillColumn}>
+        <div
+          className="borrow-detail-head"
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            padding: `${getHeight(15)}px ${getWidth(15)}px`,
+          }}
+        >
+          {labelled('买家', repay.buyer_name)}
+          {labelled(
+            t.drawAmountColumn,
+            <b style={{ fontSize: getSp(20), color: cssColor(kRepaidColor) }}>{amount}</b>,
+          )}
+          {labelled(t.drawDateColumn, mkFormatDate(repay.create_date))}
+          {labelled('操作人', repay.oper_name)}
+          {repay.note !== undefined && repay.note !== '' && labelled('备注', repay.note)}
+          {state.dataList.length > 0 && labelled('笔数', state.dataList.length)}
+        </div>
+        <MKLine />
+        {borrowHeader(columns)}
+        <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+          {state.progressHUD(
+            <div style={{ height: '100%', overflowY: 'auto' }}>
+              {state.dataList.map((b, i) =>
+                state.selectItem(
+                  true,
+                  MKListItem.row([
+                    borrowCell(String(i + 1), 60, { center: true }),
+                    borrowCell(b.buyer_name, 120, { bold: true }),
+                    borrowStatusCell(b, t.color, 120),
+                    borrowCell(b.amount, 100),
+                    borrowCell(takenText(b), 100),
+                    borrowCell(mkFormatDate(b.date), 100),
+                    borrowCell(isPrepay ? b.draw_amount : b.repay_amount, 100, { color: t.drawAmountColor }),
+                    borrowCell(isPrepay ? b.amount_before_draw : b.amount_before_repay, 100),
+                    borrowCell(b.note, undefined),
+                  ]),
+                  i,
+                ),
+              )}
+            </div>,
+            '空空如也',
+          )}
+        </div>
       </div>
     </PMKBasePage>
   );

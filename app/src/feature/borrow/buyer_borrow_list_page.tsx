@@ -12,6 +12,7 @@ import { MKRefreshList } from '../../widgets/mk_refresh_list';
 import { MKLine } from '../../widgets/mk_widgets';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { MKListPageMixin } from '../base/mk_list_page_mixin';
+import { kFillColumn } from '../repay/credit_layout';
 import { amountText, type Totals, totalsOf } from '../repay/credit_totals';
 import { type BorrowColumn, borrowHeader, borrowRecordRow } from './borrow_table';
 import { borrowTexts } from './borrow_texts';
@@ -84,35 +85,37 @@ export function BuyerBorrowListPage(props: BuyerBorrowListPageProps) {
   const gap = <span style={{ display: 'inline-block', width: getWidth(30) }} />;
   return (
     <PMKBasePage title={t.buyerTitle}>
-      <div
-        className="buyer-borrow-summary"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: getHeight(60),
-          padding: `0 ${getWidth(15)}px`,
-          fontSize: getSp(18),
-        }}
-      >
-        买家 {props.buyerName}
-        {gap}剩余 {state.total('count')} 笔{gap}共{' '}
-        <span
-          className="buyer-borrow-amount"
-          style={{ fontSize: getSp(25), fontWeight: 700, color: cssColor(t.color) }}
+      <div style={kFillColumn}>
+        <div
+          className="buyer-borrow-summary"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            height: getHeight(60),
+            padding: `0 ${getWidth(15)}px`,
+            fontSize: getSp(18),
+          }}
         >
-          {state.total('amount')}
-        </span>{' '}
-        元
-      </div>
-      <MKLine />
-      {borrowHeader(columns)}
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
-        {state.progressHUD(
-          <MKRefreshList state={state} paged>
-            {state.dataList.map((b, i) => state.selectItem(true, borrowRecordRow(b, i, t.color, false), i))}
-          </MKRefreshList>,
-          t.buyerEmptyText,
-        )}
+          买家 {props.buyerName}
+          {gap}剩余 {state.total('count')} 笔{gap}共{' '}
+          <span
+            className="buyer-borrow-amount"
+            style={{ fontSize: getSp(25), fontWeight: 700, color: cssColor(t.color) }}
+          >
+            {state.total('amount')}
+          </span>{' '}
+          元
+        </div>
+        <MKLine />
+        {borrowHeader(columns)}
+        <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+          {state.progressHUD(
+            <MKRefreshList state={state} paged>
+              {state.dataList.map((b, i) => state.selectItem(true, borrowRecordRow(b, i, t.color, false), i))}
+            </MKRefreshList>,
+            t.buyerEmptyText,
+          )}
+        </div>
       </div>
     </PMKBasePage>
   );

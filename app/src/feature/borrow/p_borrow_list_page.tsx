@@ -25,6 +25,7 @@ import { MKToast } from '../../widgets/mk_toast';
 import { MKLine } from '../../widgets/mk_widgets';
 import { kDeleteQuestion } from '../../widgets/sale_list_view';
 import { MKListPageInnerState } from '../base/mk_list_page_inner_state';
+import { kFillColumn } from '../repay/credit_layout';
 import { amountText, type Totals, totalsOf } from '../repay/credit_totals';
 import { PSaleRepayPage } from '../repay/p_sale_repay_page';
 import { addFilterParams, type BorrowFilter, filterOf } from './borrow_filter';
@@ -211,7 +212,7 @@ export function PBorrowListPage(props: { isPrepay: boolean }) {
   const t = borrowTexts(state.isPrepay);
   const bold18 = { fontSize: getSp(18), fontWeight: 700, width: getWidth(180) };
   return (
-    <div className="borrow-list" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className="borrow-list" style={kFillColumn}>
       <MKQueryView
         title="买家"
         items={() => DataManager.buyerList}

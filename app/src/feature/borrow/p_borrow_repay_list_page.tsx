@@ -18,6 +18,7 @@ import { MKRefreshList } from '../../widgets/mk_refresh_list';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
 import { MKLine } from '../../widgets/mk_widgets';
 import { MKListPageInnerState } from '../base/mk_list_page_inner_state';
+import { kFillColumn } from '../repay/credit_layout';
 import { addFilterParams, type BorrowFilter, filterOf } from './borrow_filter';
 import { BorrowRepayDetailPage } from './borrow_repay_detail_page';
 import { type BorrowColumn, borrowCell, borrowHeader } from './borrow_table';
@@ -116,7 +117,7 @@ export function PBorrowRepayListPage(props: { isPrepay: boolean }) {
     </div>
   ));
   return (
-    <div className="borrow-repay-list" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className="borrow-repay-list" style={kFillColumn}>
       <MKQueryView
         title="买家"
         items={() => DataManager.buyerList}

@@ -7,6 +7,7 @@ import { QZState, useQZState } from '../../qz/qz_state';
 import { QZTabBar } from '../../qz/qz_tab_bar';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKLine } from '../../widgets/mk_widgets';
+import { kFillColumn } from '../repay/credit_layout';
 import { borrowTexts } from './borrow_texts';
 import { PBorrowListPage } from './p_borrow_list_page';
 import { PBorrowRepayListPage } from './p_borrow_repay_list_page';
@@ -51,10 +52,7 @@ export function PHomeBorrowPage(props: PHomeBorrowPageProps) {
     <PBorrowRepayListPage key="repay" isPrepay={props.isPrepay} />,
   ];
   return (
-    <div
-      className="p-home-borrow-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
-    >
+    <div className="p-home-borrow-page" style={{ ...kFillColumn, background: '#fff' }}>
       <div style={{ width: getWidth(350), height: getHeight(50), flex: 'none' }}>
         <QZTabBar
           titles={[t.recordTab, t.drawTab]}

@@ -1,7 +1,6 @@
 // One buyer's unpaid sale orders: pick sales and repay them, print their statement or send them as
 // a bill picture; draw on the buyer's prepayment or repay his borrowing.
 import type Big from 'big.js';
-import { useEffect, useState } from 'react';
 import { BorrowEvent, eventBus, OnlineParamEvent, PrepayEvent, SaleEvent } from '../../manager/mk_event_bus';
 import { OnlineParamManager } from '../../manager/online_param_manager';
 import { PrintType, PrintUtil } from '../../manager/print_util';
@@ -22,6 +21,7 @@ import { MKLine } from '../../widgets/mk_widgets';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { PrepayDrawPage } from '../borrow/prepay_draw_page';
+import { kFillColumn } from './credit_layout';
 import { amountText, type Totals, totalsOf } from './credit_totals';
 import { PSaleRepayPage } from './p_sale_repay_page';
 import { SaleShareListPage } from './sale_share_list_page';
@@ -195,26 +195,6 @@ function textOrUndefined(v: unknown): string | undefined {
 const kDebtColor = 0xfff44336;
 const kPrepayColor = 0xfff57c00;
 const kBorrowColor = 0xff2196f3;
-/** Orders drawn in the first frame (more than a screenful), then per frame after it. */
-const kFirstOrders = 20;
-const kMoreOrders = 120;
-
-/**
- * The first `first` items of `list`, growing by `more` each frame until all are there: a buyer
- * with hundreds of orders sees the first screen at once instead of after the whole list is built.
- */
-function useGrowingSlice<T>(list: readonly T[], first: number, more: number): readonly T[] {
-  const [shown, setShown] = useState({ list, count: first });
-  const current = shown.list === list ? shown : { list, count: first };
-  if (current !== shown) setShown(current);
-  useEffect(() => {
-    if (current.count >= list.length) return;
-    const id = requestAnimationFrame(() => setShown({ list, count: current.count + more }));
-    return () => cancelAnimationFrame(id);
-  }, [list, current.count, more]);
-  return current.count >= list.length ? list : list.slice(0, current.count);
-}
-
 /** A buyer's debt page; push it with `MKNavigator.push`. */
 export function PBuyerDebtListPage(props: PBuyerDebtListPageProps) {
   const state = useQZState(() => new PBuyerDebtListPageState(), props);
@@ -224,72 +204,77 @@ export function PBuyerDebtListPage(props: PBuyerDebtListPageProps) {
     <b style={{ color: cssColor(color), margin: `0 ${getWidth(20)}px 0 ${getWidth(5)}px` }}>{value}</b>
   );
   const n = state.selectSales.length;
-  const shownOrders = useGrowingSlice(state.dataList, kFirstOrders, kMoreOrders);
   return (
     <PMKBasePage title={state.title}>
-      <div
-        className="buyer-debt-buttons"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          padding: `${getHeight(10)}px ${getWidth(15)}px`,
-          flex: 'none',
-        }}
-      >
-        {MKButton.full(() => state.repay(), '还货款', { width: getWidth(150), fontWeight: 700 })}
-        {gap}
-        {MKButton.normal(() => state.toggleAll(), state.allSelected ? '全不选' : '全选')}
-        {gap}
-        {MKButton.normal(() => state.print(), '打印')}
-        {gap}
-        {MKButton.full(() => state.share(), '微信发送账单', { width: getWidth(130) })}
-        {gap}
-        {MKButton.normal(() => state.drawPrepay(), '取预存款', { width: getWidth(100) })}
-        {gap}
-        {MKButton.normal(() => state.repayBorrow(), `还${borrowTitle}`, { width: getWidth(100) })}
-        {gap}
-        {MKButton.normal(() => state.toggleExpand(), state.collapsed ? '展开所有卖货单' : '收起所有卖货单', {
-          width: getWidth(130),
-        })}
-      </div>
-      <MKLine />
-      <div
-        className="buyer-debt-totals"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: getHeight(44),
-          padding: `0 ${getWidth(15)}px`,
-          fontSize: getSp(18),
-          flex: 'none',
-        }}
-      >
-        欠款{amount(state.total('debt_amount'), kDebtColor)}
-        预存{amount(state.total('prepay_amount'), kPrepayColor)}
-        {borrowTitle}
-        {amount(state.total('borrow_amount'), kBorrowColor)}
-        {n > 0 && (
-          <span className="buyer-debt-selected">
-            已选：
-            <b style={{ color: cssColor(kAccentColor) }}>{formatAmount(state.selectedSum)}</b>
-            {'  元    '}
-            {n}
-            {' 笔'}
-          </span>
-        )}
-      </div>
-      <div style={{ height: 0.5, background: '#DDDDDD', flex: 'none' }} />
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
-        {state.progressHUD(
-          <div style={{ height: '100%', overflowY: 'auto' }}>
-            <MKOrderListView
-              orders={shownOrders}
-              selectedSales={state.selectSales}
-              onChanged={() => state.selectionChanged()}
-            />
-          </div>,
-          '暂无欠账记录',
-        )}
+      <div style={kFillColumn}>
+        <div
+          className="buyer-debt-buttons"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            padding: `${getHeight(10)}px ${getWidth(15)}px`,
+            flex: 'none',
+          }}
+        >
+          {MKButton.full(() => state.repay(), '还货款', { width: getWidth(150), fontWeight: 700 })}
+          {gap}
+          {MKButton.normal(() => state.toggleAll(), state.allSelected ? '全不选' : '全选')}
+          {gap}
+          {MKButton.normal(() => state.print(), '打印')}
+          {gap}
+          {MKButton.full(() => state.share(), '微信发送账单', { width: getWidth(130) })}
+          {gap}
+          {MKButton.normal(() => state.drawPrepay(), '取预存款', { width: getWidth(100) })}
+          {gap}
+          {MKButton.normal(() => state.repayBorrow(), `还${borrowTitle}`, { width: getWidth(100) })}
+          {gap}
+          {MKButton.normal(
+            () => state.toggleExpand(),
+            state.collapsed ? '展开所有卖货单' : '收起所有卖货单',
+            {
+              width: getWidth(130),
+            },
+          )}
+        </div>
+        <MKLine />
+        <div
+          className="buyer-debt-totals"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            height: getHeight(44),
+            padding: `0 ${getWidth(15)}px`,
+            fontSize: getSp(18),
+            flex: 'none',
+          }}
+        >
+          欠款{amount(state.total('debt_amount'), kDebtColor)}
+          预存{amount(state.total('prepay_amount'), kPrepayColor)}
+          {borrowTitle}
+          {amount(state.total('borrow_amount'), kBorrowColor)}
+          {n > 0 && (
+            <span className="buyer-debt-selected">
+              已选：
+              <b style={{ color: cssColor(kAccentColor) }}>{formatAmount(state.selectedSum)}</b>
+              {'  元    '}
+              {n}
+              {' 笔'}
+            </span>
+          )}
+        </div>
+        <div style={{ height: 0.5, background: '#DDDDDD', flex: 'none' }} />
+        <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+          {state.progressHUD(
+            <div style={{ height: '100%' }}>
+              <MKOrderListView
+                orders={state.dataList}
+                selectedSales={state.selectSales}
+                onChanged={() => state.selectionChanged()}
+              />
+            </div>,
+            '暂无欠账记录',
+          )}
+        </div>
       </div>
     </PMKBasePage>
   );

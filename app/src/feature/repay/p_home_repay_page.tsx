@@ -25,6 +25,7 @@ import { MKButton } from '../../widgets/mk_button';
 import { MKSelectMenu } from '../../widgets/mk_select_menu';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
 import { MKListPageInnerState } from '../base/mk_list_page_inner_state';
+import { kFillColumn } from './credit_layout';
 import { amountText, type Totals, totalsOf } from './credit_totals';
 import { PBuyerDebtListPage } from './p_buyer_debt_list_page';
 import {
@@ -238,10 +239,7 @@ export function PHomeRepayPage() {
     </span>
   );
   return (
-    <div
-      className="p-home-repay-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
-    >
+    <div className="p-home-repay-page" style={{ ...kFillColumn, background: '#fff' }}>
       <div
         style={{
           height: getHeight(54),

@@ -16,6 +16,7 @@ import { ShareUtil } from '../../util/share_util';
 import { MKButton } from '../../widgets/mk_button';
 import { MKLine } from '../../widgets/mk_widgets';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
+import { kFillColumn } from './credit_layout';
 import {
   billRows,
   billTimeStamp,
@@ -251,34 +252,36 @@ export function SaleShareListPage(props: SaleShareListPageProps) {
   const state = useQZState(() => new SaleShareListPageState(), props);
   return (
     <PMKBasePage title="账单分享">
-      <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
-        <div style={{ borderLeft: kHairline, borderRight: kHairline, alignSelf: 'flex-start' }}>
-          <SaleBill debt={props.debt} rows={state.rows} regionKey={state.regionKey} />
+      <div style={kFillColumn}>
+        <div
+          style={{
+            flex: '1 1 auto',
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <div style={{ borderLeft: kHairline, borderRight: kHairline, alignSelf: 'flex-start' }}>
+            <SaleBill debt={props.debt} rows={state.rows} regionKey={state.regionKey} />
+          </div>
         </div>
-      </div>
-      <div
-        style={{
-          flex: 'none',
-          display: 'flex',
-          justifyContent: 'center',
-          gap: getWidth(30),
-          padding: `${getHeight(10)}px 0`,
-        }}
-      >
-        {MKButton.normal(() => void state.save(), '保存到相册', {
-          width: getWidth(200),
-          height: getHeight(50),
-          fontSize: getSp(20),
-        })}
-        {MKButton.ok(() => void state.share(), '微信发给买家')}
+        <div
+          style={{
+            flex: 'none',
+            display: 'flex',
+            justifyContent: 'center',
+            gap: getWidth(30),
+            padding: `${getHeight(10)}px 0`,
+          }}
+        >
+          {MKButton.normal(() => void state.save(), '保存到相册', {
+            width: getWidth(200),
+            height: getHeight(50),
+            fontSize: getSp(20),
+          })}
+          {MKButton.ok(() => void state.share(), '微信发给买家')}
+        </div>
       </div>
     </PMKBasePage>
   );
