@@ -1,11 +1,10 @@
 // The truck sales detail of a truck with 2,000 sales, from opening the page to the first frame
 // that shows its sales, in Chromium against the real server (the "car_sale_detail" request
 // included). Budget: median <= 300 ms.
-import { rmSync } from 'node:fs';
-import { launchBrowser, ok, signedInPage, signUp, startServer } from '../helpers';
+import { ok, signedInPage, signUp } from '../helpers';
 import { report } from './bench_stats';
 import { cabbageSale, seedTruck } from './desk_seed';
-import { buildHookedApp } from './hooked_app';
+import { withHookedApp } from './hooked_app';
 
 const BUDGET_MS = 300;
 const SALES = 2000;
@@ -15,10 +14,7 @@ const RUNS = 11;
 type Hooks = { car: { timeSaleDetail(car: unknown, sales: number): Promise<number> } };
 
 async function main(): Promise<void> {
-  const appDir = buildHookedApp();
-  const server = await startServer({ env: { STALL_STATIC: appDir } });
-  const browser = await launchBrowser();
-  try {
+  await withHookedApp(async (server, browser) => {
     const session = await signUp(server.url);
     const truck = await seedTruck(server.url, session);
     const addSale = (i: number) => {
@@ -53,11 +49,7 @@ async function main(): Promise<void> {
     if (!report(`truck sales detail of ${SALES} sales, opened to painted`, times, BUDGET_MS, 'openings'))
       process.exitCode = 1;
     await context.close();
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(appDir, { recursive: true, force: true });
-  }
+  });
 }
 
 void main();

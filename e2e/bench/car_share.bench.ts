@@ -1,9 +1,8 @@
 // The truck share picture of a truck with 100 goods lines rendered to PNG in Chromium at a
 // tablet's pixel ratio of 2. Budget: median <= 1.5 s.
-import { rmSync } from 'node:fs';
-import { launchBrowser, ok, signedInPage, signUp, startServer } from '../helpers';
+import { ok, signedInPage, signUp } from '../helpers';
 import { report } from './bench_stats';
-import { buildHookedApp } from './hooked_app';
+import { withHookedApp } from './hooked_app';
 
 const BUDGET_MS = 1500;
 const LINES = 100;
@@ -18,10 +17,7 @@ type Hooks = {
 };
 
 async function main(): Promise<void> {
-  const appDir = buildHookedApp();
-  const server = await startServer({ env: { STALL_STATIC: appDir } });
-  const browser = await launchBrowser();
-  try {
+  await withHookedApp(async (server, browser) => {
     const session = await signUp(server.url);
     await ok(server.url, 'modify_book', { twz_name: '老王摊' }, { session, method: 'POST' });
     const { context, page } = await signedInPage(browser, server.url, session, { deviceScaleFactor: 2 });
@@ -43,11 +39,7 @@ async function main(): Promise<void> {
     const label = `truck share picture of ${LINES} goods lines (${size.width.toFixed(0)}x${size.height.toFixed(0)} CSS px at pixel ratio 2) to PNG`;
     if (!report(label, times, BUDGET_MS, 'renders')) process.exitCode = 1;
     await context.close();
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(appDir, { recursive: true, force: true });
-  }
+  });
 }
 
 void main();

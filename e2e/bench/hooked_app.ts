@@ -1,10 +1,12 @@
 // The app built with the browser tests' hooks (VITE_E2E_HOOKS=1) into a temporary directory, and
 // a fake camera picture of a QR code for Chromium (a y4m file).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 import QRCode from 'qrcode';
+import { launchBrowser, type StartedServer, startServer } from '../helpers';
 
 const appDir = new URL('../../app', import.meta.url).pathname;
 
@@ -18,6 +20,25 @@ export function buildHookedApp(): string {
   });
   if (r.status !== 0) throw new Error('building the app with the test hooks failed');
   return outDir;
+}
+
+/**
+ * Builds the app with the test hooks, serves it from a server on a fresh database and opens
+ * Chromium for `run`; afterwards closes both and removes the build, whatever `run` did.
+ */
+export async function withHookedApp<T>(
+  run: (server: StartedServer, browser: Browser) => Promise<T>,
+): Promise<T> {
+  const dir = buildHookedApp();
+  const server = await startServer({ env: { STALL_STATIC: dir } });
+  const browser = await launchBrowser();
+  try {
+    return await run(server, browser);
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /**

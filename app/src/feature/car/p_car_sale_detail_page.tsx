@@ -165,6 +165,17 @@ function Count(props: { n: number; color: number; className: string }) {
   );
 }
 
+/** A count of open sales with its caption; nothing while it is 0. */
+function OpenCount(props: { n: number; kind: string; text: string }) {
+  if (props.n === 0) return null;
+  return (
+    <span className={`car-${props.kind}`}>
+      <Count n={props.n} color={kRed} className={`car-${props.kind}-count`} />
+      {props.text}
+    </span>
+  );
+}
+
 function PCarSaleDetailPageView(props: PCarSaleDetailPageProps) {
   const state = useQZState(() => new PCarSaleDetailPageState(), props);
   state.route = useRoute();
@@ -205,19 +216,9 @@ function PCarSaleDetailPageView(props: PCarSaleDetailPageProps) {
           <Count n={sales.length} color={kAccent} className="car-sale-count" />
           <span> 笔</span>
           <span style={{ width: getWidth(30) }} />
-          {state.unfinishedCount !== 0 && (
-            <span className="car-unfinished">
-              <Count n={state.unfinishedCount} color={kRed} className="car-unfinished-count" />
-              笔未完成（红色背景）
-            </span>
-          )}
+          <OpenCount n={state.unfinishedCount} kind="unfinished" text="笔未完成（红色背景）" />
           <span style={{ width: getWidth(20) }} />
-          {state.unsettledCount !== 0 && (
-            <span className="car-unsettled">
-              <Count n={state.unsettledCount} color={kRed} className="car-unsettled-count" />
-              笔未结算（橙色背景）
-            </span>
-          )}
+          <OpenCount n={state.unsettledCount} kind="unsettled" text="笔未结算（橙色背景）" />
         </Strip>
         <div style={{ flex: '1 1 auto', minHeight: 0 }}>
           <SaleListView sales={sales} showBuyer showShipper={false} editable showRepay={false} />
