@@ -77,7 +77,12 @@ async function openTablet(session: Session): Promise<Page> {
 // ---- the screens as the user sees them ----
 
 const tabPage = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
-const dialog = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
+/** The dialog, once its name input took the focus as it does on opening. */
+async function opened(page: Page, name: string, label = '姓名'): Promise<Locator> {
+  const d = page.locator(`[data-page="${name}"]`);
+  await expect.poll(() => d.getByLabel(label).evaluate((el) => el === document.activeElement)).toBe(true);
+  return d;
+}
 const toast = (page: Page, text: string) => page.locator('.mk-toast', { hasText: text }).last();
 
 async function showTab(page: Page, caption: string): Promise<void> {
@@ -168,7 +173,7 @@ describe('shippers', () => {
     await tabPage(pageA, name).getByText('没有货主，点击"新增货主"按钮新增货主').waitFor();
     const add = async (who: string, mobile: string, coop?: string) => {
       await tabPage(pageA, name).getByRole('button', { name: '新增货主', exact: true }).click();
-      const d = dialog(pageA, 'PShipperCreatePage');
+      const d = await opened(pageA, 'PShipperCreatePage');
       await d.getByLabel('姓名').fill(who);
       if (mobile) await d.getByLabel('手机号码').fill(mobile);
       if (coop) await choose(pageA, d, '合作方式', coop);
@@ -187,7 +192,7 @@ describe('shippers', () => {
   it('a mobile of 10 digits is refused in the dialog and nothing is sent', async () => {
     await showTab(pageA, '货主');
     await tabPage(pageA, name).getByRole('button', { name: '新增货主', exact: true }).click();
-    const d = dialog(pageA, 'PShipperCreatePage');
+    const d = await opened(pageA, 'PShipperCreatePage');
     await d.getByLabel('姓名').fill('老赵');
     await d.getByLabel('手机号码').fill('1380013800');
     await d.getByRole('button', { name: '保存', exact: true }).click();
@@ -204,7 +209,7 @@ describe('shippers', () => {
     await showTab(pageA, '货主');
     await selectRow(pageA, name, '王五');
     await tabPage(pageA, name).getByRole('button', { name: '修改', exact: true }).click();
-    const d = dialog(pageA, 'PShipperCreatePage');
+    const d = await opened(pageA, 'PShipperCreatePage');
     expect(await d.getByLabel('姓名').inputValue()).toBe('王五');
     await d.getByLabel('手机号码').fill('13700137000');
     await choose(pageA, d, '合作方式', '代销');
@@ -230,7 +235,7 @@ describe('goods', () => {
     calc?: string;
   }) {
     await tabPage(pageA, name).getByRole('button', { name: '新增货品', exact: true }).click();
-    const d = dialog(pageA, 'PGoodsCreatePage');
+    const d = await opened(pageA, 'PGoodsCreatePage', '货品名称');
     await d.getByLabel('货品名称').fill(fields.name);
     await choose(pageA, d, '包装形式', fields.pkg);
     await choose(pageA, d, '记账内容', fields.content);
@@ -291,7 +296,7 @@ describe('goods', () => {
     await showTab(pageA, '货品');
     await selectRow(pageA, name, '苹果');
     await tabPage(pageA, name).getByRole('button', { name: '修改', exact: true }).click();
-    const d = dialog(pageA, 'PGoodsCreatePage');
+    const d = await opened(pageA, 'PGoodsCreatePage', '货品名称');
     expect(await d.getByLabel('货品名称').inputValue()).toBe('苹果');
     await d.getByLabel('货品名称').fill('红苹果');
     await choose(pageA, d, '数量单位', '筐');
@@ -313,7 +318,7 @@ describe('buyers', () => {
 
   async function addBuyer(who: string, mobile = '') {
     await tabPage(pageA, name).getByRole('button', { name: '新增买家', exact: true }).click();
-    const d = dialog(pageA, 'PBuyerCreatePage');
+    const d = await opened(pageA, 'PBuyerCreatePage');
     await d.getByLabel('姓名').fill(who);
     if (mobile) await d.getByLabel('手机号码').fill(mobile);
     await save(pageA, d);
@@ -340,7 +345,7 @@ describe('buyers', () => {
     await showTab(pageA, '买家');
     await selectRow(pageA, name, '李四');
     await tabPage(pageA, name).getByRole('button', { name: '修改', exact: true }).click();
-    const d = dialog(pageA, 'PBuyerCreatePage');
+    const d = await opened(pageA, 'PBuyerCreatePage');
     await d.getByLabel('姓名').fill('钱七');
     await d.getByLabel('手机号码').fill('13600136000');
     await save(pageA, d);
@@ -386,7 +391,7 @@ describe('a sale for a buyer made on the spot, and what the server refuses', () 
     const picker = pageA.locator('.mk-select-dialog');
     await picker.waitFor();
     await pageA.getByRole('button', { name: '新增买家', exact: true }).click();
-    const d = dialog(pageA, 'PBuyerCreatePage');
+    const d = await opened(pageA, 'PBuyerCreatePage');
     await d.getByLabel('姓名').fill('赵六');
     await save(pageA, d);
     // The picker offers him now, but has not picked him: no credit confirmation yet.

@@ -11,6 +11,12 @@ import { FocusNode, MKKeyboardType, MKTextField, TextEditingController } from '.
 import { checkedMobile, checkedName, type Identified, saveMasterEntry } from './master_edit';
 import type { MasterKind } from './master_kinds';
 
+function inputFocused(): boolean {
+  if (typeof document === 'undefined') return false;
+  const el = document.activeElement;
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+}
+
 export abstract class MasterDialogState<P> extends QZState<P> {
   readonly nameController = new TextEditingController();
   readonly nameFocus = new FocusNode();
@@ -30,7 +36,10 @@ export abstract class MasterDialogState<P> extends QZState<P> {
   override initState(): void {
     super.initState();
     this.setState(() => this.prefill());
-    this.focusTimer = setTimeout(() => this.nameFocus.requestFocus(), 100);
+    // The name takes the focus unless the user already went to another input meanwhile.
+    this.focusTimer = setTimeout(() => {
+      if (!inputFocused()) this.nameFocus.requestFocus();
+    }, 100);
   }
 
   override dispose(): void {

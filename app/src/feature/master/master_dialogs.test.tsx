@@ -99,6 +99,22 @@ describe('buyer and shipper dialogs: checks of name and mobile', () => {
   });
 });
 
+describe('the focus on opening', () => {
+  const wait = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
+
+  it('the name takes the focus 100 ms after opening, unless the user went to the mobile first', async () => {
+    open(<PBuyerCreatePage />);
+    await wait(150);
+    expect(document.activeElement).toBe(screen.getByLabelText('姓名'));
+    act(() => MKNavigator.clear());
+    open(<PShipperCreatePage />);
+    const mobile = screen.getByLabelText('手机号码');
+    mobile.focus();
+    await wait(150);
+    expect(document.activeElement).toBe(mobile);
+  });
+});
+
 describe('saving an entry', () => {
   it('a new buyer closes the dialog, joins the list in sorted place and posts action 1', async () => {
     DataManager.originBuyerList.push(new Buyer({ id: 'b1', name: '张三', initials: 'Z' }));
