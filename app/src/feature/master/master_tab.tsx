@@ -243,7 +243,8 @@ interface Viewport {
 /**
  * The rows of each letter that are drawn: those within a screen above and below the part on
  * screen. Rows are all one height, so the others are stood in for by empty space of their size
- * and the scroller, the index and its jumps behave as if every row were there.
+ * and the scroller, the index and its jumps behave as if every row were there. (A window list
+ * per letter would not do: each would build its first screen of rows before it knew its place.)
  */
 export function drawnRows(runs: readonly IndexRun[], rowHeight: number, view: Viewport): [number, number][] {
   const from = view.top - view.height;
