@@ -207,6 +207,49 @@ describe('UserManager', () => {
   });
 });
 
+describe('replies that arrive after sign-out', () => {
+  it('a user_info or book_info reply of the old session stores nothing and calls nothing', async () => {
+    start({ kSPUserInfo: JSON.stringify(USER), kSPBookInfo: JSON.stringify(BOOK) });
+    const answers: (() => void)[] = [];
+    handler = (c) =>
+      new Promise((r) => {
+        answers.push(() => r(envelope(c.endpoint === 'user_info' ? USER : BOOK)));
+      });
+    const success = vi.fn();
+    let events = 0;
+    eventBus.on(UserInfoEvent, () => events++);
+    const user = UserManager.getUserInfo({ success });
+    const book = BookManager.getBookInfo({ success });
+    await flush();
+    expect(answers).toHaveLength(2);
+    UserManager.logout();
+    for (const answer of answers) answer();
+    await Promise.all([user, book]);
+    await flush();
+    expect(success).not.toHaveBeenCalled();
+    expect(events).toBe(0);
+    expect(prefs.containsKey('kSPUserInfo')).toBe(false);
+    expect(prefs.containsKey('kSPBookInfo')).toBe(false);
+    // a restart reads the store again: still signed out
+    UserManager.reset();
+    BookManager.reset();
+    expect(UserManager.isLogin).toBe(false);
+    expect(BookManager.book.twz_name).toBeUndefined();
+    handler = () => envelope(null);
+    await new MKNetwork('online_param').get();
+    expect(server.calls.at(-1)?.headers.token).toBeUndefined();
+  });
+
+  it('a reply of the session after a new sign-in is kept', async () => {
+    start({ kSPUserInfo: JSON.stringify(USER) });
+    UserManager.logout();
+    UserManager.saveUserInfo({ ...USER, token: 't2' });
+    handler = () => envelope({ ...USER, token: 't2', name: '李四' });
+    await UserManager.getUserInfo();
+    expect(UserManager.user.name).toBe('李四');
+  });
+});
+
 describe('BookManager', () => {
   beforeEach(() => start({ kSPUserInfo: JSON.stringify(USER) }));
 

@@ -34,8 +34,11 @@ export class BookManager {
     options: { success?: (response: QZResponse) => void; failure?: (response: QZResponse) => void } = {},
   ): Promise<QZResponse> | null {
     if (!UserManager.isLogin) return null;
+    const session = UserManager.session;
     return new MKNetwork('book_info').get({
       success: (response) => {
+        // A reply of a session that has since signed out is dropped, as the master lists do.
+        if (session !== UserManager.session) return;
         BookManager.saveBookInfo(response.data);
         options.success?.(response);
       },

@@ -12,6 +12,13 @@ export const kSPUserInfo = 'kSPUserInfo';
 export class UserManager {
   private static _user: User = new User();
   private static _userCreated = false;
+  // Bumped by sign-out: a reply to a request of the old session must not store anything again.
+  private static _session = 0;
+
+  /** The number of the current session; a reply is kept only while it is still the same. */
+  static get session(): number {
+    return UserManager._session;
+  }
 
   /** The current user; an empty one when none is stored. */
   static get user(): User {
@@ -57,8 +64,10 @@ export class UserManager {
     if (!UserManager.isLogin) return null;
     const request = new MKNetwork('user_info');
     if (options.silent) request.showError = false;
+    const session = UserManager._session;
     return request.get({
       success: (response) => {
+        if (session !== UserManager._session) return;
         UserManager.saveUserInfo(response.data);
         eventBus.post(new UserInfoEvent());
         options.success?.(response);
@@ -92,6 +101,7 @@ export class UserManager {
    */
   static logout(): void {
     const mobile = UserManager.user.mobile;
+    UserManager._session++;
     void QZPrefManager.prefs.remove(kSPUserInfo);
     UserManager._user = new User();
     UserManager._userCreated = true;

@@ -399,6 +399,20 @@ describe('reply envelope and failures', () => {
     expect(server.calls).toHaveLength(0);
   });
 
+  it('a parameter that cannot be encoded takes the failure road: no call, a toast, the overlay gone', async () => {
+    const toast = vi.spyOn(MKToast, 'showError');
+    const dismiss = vi.spyOn(MKLoading, 'dismiss');
+    const success = vi.fn();
+    const failure = vi.fn();
+    const res = await new MKNetwork('add_buyer').addParam('name', 'a\uD800b').post({ success, failure });
+    expect(server.calls).toHaveLength(0);
+    expect(success).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalledWith(res);
+    expect(res.error?.message).toBe('网络请求失败，请稍候再试');
+    expect(toast).toHaveBeenCalledWith('网络请求失败，请稍候再试');
+    expect(dismiss).toHaveBeenCalled();
+  });
+
   it('a url set after construction is used (as the list pages do)', async () => {
     const r = new MKNetwork();
     r.url = 'goods_list';

@@ -199,7 +199,7 @@ export class QZNetwork {
     this.init();
     this.success = success;
     this.failure = failure;
-    const address = this.fullAddress();
+    let address = this.url as string;
     const headers = { ...this.headers };
     if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
       headers['content-type'] = 'application/json; charset=utf-8';
@@ -208,6 +208,8 @@ export class QZNetwork {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), QZNetwork.timeoutMs);
     try {
+      // A text that cannot be encoded (a lone surrogate) fails here, on the failure road.
+      address = this.fullAddress();
       const reply = await QZNetwork.transport(address, {
         method: this.method === QZNetMethod.post ? 'POST' : 'GET',
         headers,

@@ -160,6 +160,23 @@ describe('MKQueryView "清除条件" and layout', () => {
     ]);
   });
 
+  it('a bar with only the two dates queries, checks the range and clears', () => {
+    const start = new MKSelectViewController();
+    const end = new MKSelectViewController();
+    const onQuery = vi.fn();
+    render(<MKQueryView title="买家" startController={start} endController={end} onQuery={onQuery} />);
+    start.setDate(new Date(2021, 2, 6));
+    end.setDate(new Date(2021, 2, 5));
+    query();
+    expect(info).toHaveBeenCalledWith(kQueryStartAfterEnd);
+    start.setDate(new Date(2021, 2, 4));
+    query();
+    expect(onQuery).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByText('清除条件'));
+    expect([start.date, end.date]).toEqual([undefined, undefined]);
+    expect([...document.querySelectorAll('.mk-date-text')].map((e) => e.textContent)).toEqual(['', '']);
+  });
+
   it('a bar without holders does nothing on "查询" and "清除条件"', () => {
     const onQuery = vi.fn();
     render(<MKQueryView title="买家" onQuery={onQuery} />);

@@ -41,7 +41,7 @@ export function MKQueryView(props: MKQueryViewProps) {
   const hasPicker = props.items !== undefined && props.items !== null;
 
   const query = () => {
-    if (!start || !end || !select) return;
+    if (!start || !end) return;
     const refusal = queryRangeRefusal(start, end);
     if (refusal !== null) {
       MKToast.showInfo(refusal);
@@ -50,10 +50,9 @@ export function MKQueryView(props: MKQueryViewProps) {
     props.onQuery?.();
   };
   const clear = () => {
-    if (!start || !end || !select) return;
-    start.setDate(null);
-    end.setDate(null);
-    select.setObj(null);
+    start?.setDate(null);
+    end?.setDate(null);
+    select?.setObj(null);
     redraw();
   };
 

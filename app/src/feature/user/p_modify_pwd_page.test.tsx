@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../../global';
 import { UserManager } from '../../manager/user_manager';
 import {
   envelope,
@@ -59,6 +60,7 @@ afterEach(() => {
   MKLoading.dismiss();
   vi.restoreAllMocks();
   MKNavigator.transitionMs = 300;
+  Global.reloginAlertShowing = false;
 });
 
 describe.each([
@@ -147,5 +149,25 @@ describe('saving the new password', () => {
     expect(toasts).toEqual(['密码修改成功']);
     expect(open()).toBe(false);
     expect(MKLoading.isShowing).toBe(false);
+  });
+});
+
+describe('"忘记密码" after the server ended the session', () => {
+  it('the stored user with its dead token counts as signed out: the mobile is typed and sent', async () => {
+    Global.reloginAlertShowing = true;
+    start(true);
+    expect(screen.queryByText(USER.mobile)).toBeNull();
+    type('登录手机号', '13900000000');
+    tap('发送验证码');
+    await settle();
+    expect(query(0)).toEqual({ mobile: '13900000000' });
+    type('新密码', '654321');
+    type('验证码', '2468');
+    tap('保存');
+    await settle();
+    expect(server.calls.map((c) => c.endpoint)).toEqual(['auth_code', 'modify_user_info']);
+    expect(query(1)).toMatchObject({ method: 'password', mobile: '13900000000', authcode: '2468' });
+    expect(toasts).toEqual(['验证码已发送到您的手机', '密码修改成功']);
+    expect(open()).toBe(false);
   });
 });

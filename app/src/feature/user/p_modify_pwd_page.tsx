@@ -1,3 +1,4 @@
+import { Global } from '../../global';
 import { UserManager } from '../../manager/user_manager';
 import { VerifyCodeMixin } from '../../mixin/verify_code_mixin';
 import { MKNetwork } from '../../network/mk_network';
@@ -18,14 +19,15 @@ import { UserWidget } from './user_widget';
  */
 export class _PModifyPwdPageState extends VerifyCodeMixin(QZState) {
   pwdController = new TextEditingController();
-  /** Nobody is signed in: the mobile is an input and the request carries it instead of a token. */
+  /** Nobody is signed in, or the session was ended: the mobile is an input and the request carries it instead of a token. */
   readonly signedOut: boolean;
   /** Closes the dialog; the view sets it to its route. */
   route: RouteHandle | null = null;
 
   constructor() {
     super();
-    this.signedOut = !UserManager.isLogin;
+    // A session the server has ended (the signed-in-elsewhere alert is up) holds a dead token.
+    this.signedOut = !UserManager.isLogin || Global.reloginAlertShowing;
     if (!this.signedOut) this.mobileController.text = UserManager.user.mobile ?? '';
   }
 
