@@ -9,7 +9,7 @@ import { QZPrefManager } from '../qz/qz_pref_manager';
 import { MKNavigator } from '../util/mk_navigator';
 import { MKLoading } from '../widgets/mk_loading';
 import { MKToast } from '../widgets/mk_toast';
-import { act } from './test_render';
+import { act, fireEvent, screen } from './test_render';
 
 export interface MasterKit {
   server: FakeServer;
@@ -57,3 +57,11 @@ export function installMasterKit(): MasterKit {
 }
 
 export { sentParams, settle } from './sale_form_test_kit';
+
+/** Taps the picker field labelled `title` and the entry `text` it offers. */
+export function choose(title: string, text: string): void {
+  const label = [...document.querySelectorAll('.mk-field-title')].find((e) => e.textContent === title);
+  fireEvent.click(label?.parentElement?.querySelector('.mk-field-box') as HTMLElement);
+  const entry = screen.queryByRole('option', { name: text }) ?? screen.getByRole('button', { name: text });
+  fireEvent.click(entry);
+}

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { DataManager } from '../../manager/data_manager';
 import { Goods } from '../../model/goods';
 import { MKGroup } from '../../model/other/mk_group';
-import { installMasterKit, settle } from '../../test/master_kit';
+import { envelope } from '../../network/fake_transport';
+import { choose, installMasterKit, settle } from '../../test/master_kit';
 import { act, fireEvent, render, screen } from '../../test/test_render';
 import { MKNavigator, mk_navigator, NavigatorHost } from '../../util/mk_navigator';
 import { kNoGoodsText, PGoodsSelectPage, PGoodsSelectPageState } from './p_goods_select_page';
@@ -110,5 +111,34 @@ describe('goods picker', () => {
     expect(screen.getByText(kNoGoodsText)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(onConfirm).toHaveBeenLastCalledWith([]);
+  });
+
+  it('"新增" opens the goods dialog over the picker; the goods it saves is offered, not picked', async () => {
+    setGoods([g('1', '白菜', 'B')]);
+    kit.replies.add_goods = envelope({
+      id: '2',
+      name: '葱',
+      initials: 'C',
+      is_often: '0',
+      sale_content: '1',
+    });
+    render(<NavigatorHost />);
+    act(() => void mk_navigator.mkShowDialog(<PGoodsSelectPage goodsIds={[]} />));
+    fireEvent.click(screen.getByRole('tab', { name: '全部货品' }));
+    fireEvent.click(screen.getByRole('button', { name: '新增' }));
+    expect(screen.getByText('新增货品')).toBeTruthy();
+    expect(MKNavigator.routes).toHaveLength(2);
+    fireEvent.change(screen.getByLabelText('货品名称'), { target: { value: '葱' } });
+    choose('包装形式', '散装');
+    choose('记账内容', '仅重量');
+    choose('重量单位', '斤');
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await settle();
+    expect(MKNavigator.routes).toHaveLength(1);
+    expect([...document.querySelectorAll('.goods-select-cell')].map((e) => e.textContent)).toEqual([
+      '白菜',
+      '葱',
+    ]);
+    expect(document.querySelectorAll('.goods-select-picked')).toHaveLength(0);
   });
 });

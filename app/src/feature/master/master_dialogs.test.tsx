@@ -4,7 +4,7 @@ import { Buyer } from '../../model/buyer';
 import { Goods } from '../../model/goods';
 import { Shipper } from '../../model/shipper';
 import { envelope } from '../../network/fake_transport';
-import { installMasterKit, sentParams, settle } from '../../test/master_kit';
+import { choose, installMasterKit, sentParams, settle } from '../../test/master_kit';
 import { act, fireEvent, render, screen } from '../../test/test_render';
 import { MKNavigator, mk_navigator, NavigatorHost } from '../../util/mk_navigator';
 import { PBuyerCreatePage } from '../buyer/p_buyer_create_page';
@@ -21,14 +21,6 @@ function open(node: React.ReactNode) {
       </div>,
     );
   act(() => void mk_navigator.mkShowDialog(node));
-}
-
-/** Taps the picker field labelled `title` and the entry `text` it offers. */
-function choose(title: string, text: string) {
-  const label = [...document.querySelectorAll('.mk-field-title')].find((e) => e.textContent === title);
-  fireEvent.click(label?.parentElement?.querySelector('.mk-field-box') as HTMLElement);
-  const entry = screen.queryByRole('option', { name: text }) ?? screen.getByRole('button', { name: text });
-  fireEvent.click(entry);
 }
 
 function type(label: string, text: string) {
