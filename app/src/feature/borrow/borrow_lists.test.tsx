@@ -142,6 +142,16 @@ describe('the record list', () => {
     expect(topRoute()).toBeNull();
   });
 
+  it('a buyer list that is not a list opens nothing and says the reply is bad', async () => {
+    kit.replies.prepay_buyer_list = envelope({ data: 'x' });
+    const state = mount(new PBorrowListPageState(true), {});
+    await state._repay();
+    await settle();
+    expect(kit.errors).toEqual(['服务器返回数据格式错误']);
+    expect(topRoute()).toBeNull();
+    expect(kit.loading).toBe(0);
+  });
+
   it.each([
     { isPrepay: true, endpoint: 'prepay_buyer_list', amount: '30', opens: PrepayDrawPage },
     { isPrepay: false, endpoint: 'borrow_buyer_list', amount: '12', opens: PSaleRepayPage },

@@ -10,7 +10,7 @@ import { cssColor } from '../../qz/mk_color';
 import { MKAddIcon } from '../../qz/mk_icons';
 import { QZAlert } from '../../qz/qz_alert';
 import { kListPageSize } from '../../qz/qz_list_page_mixin';
-import type { QZResponse } from '../../qz/qz_network';
+import { kBadReplyText, type QZResponse } from '../../qz/qz_network';
 import { useQZState } from '../../qz/qz_state';
 import { mk_navigator } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
@@ -123,7 +123,7 @@ export class PBorrowListPageState extends MKListPageInnerState {
             debts = readDebts(response.data, isPrepay);
           } catch (err) {
             if (!(err instanceof DecodeError)) throw err;
-            MKToast.showError('服务器返回数据格式错误');
+            MKToast.showError(kBadReplyText);
             return;
           }
           if (debts.length === 0) {
