@@ -301,37 +301,33 @@ describe('a truck from arrival to settlement', () => {
   });
 
   it('once the sales are finished and collected, settles the truck with freight and an entry fee', async () => {
-    // Finish the unfinished sale (a price) and collect all three, as the desk does.
+    // On the desk: the unfinished sale gets its price, then the three are collected in cash.
+    await showTab('记账');
+    const potato = page.locator('.temp-sale-row', { hasText: '土豆' });
+    await potato.locator('.temp-sale-edit').click();
+    const modify = page.locator('.mk-dialog', { hasText: '修改卖货记录' });
+    await modify.waitFor();
+    await modify.locator('[data-field="单价"]').click();
+    await modify.locator('[data-key="2"]').click();
+    await expect.poll(() => modify.locator('.sale-modify-should').textContent()).toBe('10');
+    await modify.locator('[data-key="保存"]').click();
+    await toast('保存成功').waitFor();
+    await modify.waitFor({ state: 'detached' });
+    await button(page, '收钱').click();
+    const collect = page.locator('.mk-dialog', { hasText: '收钱' });
+    await collect.waitFor();
+    expect(await collect.locator('.sale-collect-should').getAttribute('data-amount')).toBe('83');
+    await collect.getByLabel('现金').fill('83');
+    await button(collect, '保存').click();
+    await toast('收钱成功').waitFor();
+    await collect.waitFor({ state: 'detached' });
     const { sale_record: sales } = await api<ApiDetail>('car_sale_detail', { car_id: ids.truck });
-    const potato = sales[2];
-    await post('modify_sale', {
-      id: potato.id,
-      car_id: potato.car_id,
-      shipper_id: potato.shipper_id,
-      goods_id: potato.goods_id,
-      goods_name: potato.goods_name,
-      calc_mode: potato.calc_mode,
-      sale_content: potato.sale_content,
-      count_unit: potato.count_unit,
-      weight_unit: potato.weight_unit,
-      pkg_type: '散装',
-      count: potato.count,
-      weight: potato.weight,
-      unit: '2',
-      total_amount: '10',
-      should_amount: '10',
-      sale_date: String(potato.sale_date),
-      note: '',
-      real_amount: '',
-    });
-    const fresh = (await api<ApiDetail>('car_sale_detail', { car_id: ids.truck })).sale_record;
-    await post('sale_collect', {
-      content: JSON.stringify(fresh.map((s) => ({ id: s.id, oper_date: String(s.oper_date) }))),
-      should_amount: '83.0',
-      real_amount: '83.0',
-      is_mljq: '0',
-      cash: '83',
-    });
+    expect(sales.map((s) => [s.goods_name, s.should_amount, s.state])).toEqual([
+      ['白菜', '25', '2'],
+      ['苹果', '48', '2'],
+      ['土豆', '10', '2'],
+    ]);
+    await showTab('车货');
 
     const list = dialog('PCarSellingListPage');
     await selectTruck('PCarSellingListPage', '老李');
@@ -382,6 +378,44 @@ describe('a truck from arrival to settlement', () => {
     expect(row).toContain('已扎账');
     expect(row).toContain('京A12345');
     expect(row).toContain('320');
+  });
+
+  it('looks the settled truck up: what each line sold, and the sales of one line', async () => {
+    const done = dialog('PCarSoldoutListPage');
+    await selectTruck('PCarSoldoutListPage', '老李');
+    await button(done, '查看车货详情').click();
+    const d = dialog('PCarAddPage');
+    await d.waitFor();
+    expect(await page.locator('.mk-title', { hasText: '车货详情' }).count()).toBe(1);
+    expect(await d.getByRole('button', { name: '保存', exact: true }).count()).toBe(0);
+    const lines = rowsOf(
+      await api<(ApiLine & { sale_count: string; sale_weight: string })[]>('car_detail', {
+        car_id: ids.truck,
+      }),
+    );
+    const sold = await d
+      .locator('.car-add-lines .mk-row')
+      .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('input')].map((i) => i.value)));
+    // count, sold count, weight, sold weight, cost, sale price
+    expect(sold.map((cells) => [cells[1], cells[3]])).toEqual(
+      lines.map((l) => [l.sale_count, l.sale_weight]),
+    );
+    expect(lines.map((l) => [l.sale_count, l.sale_weight])).toEqual([
+      ['3', '10'],
+      ['4', '0'],
+      ['0', '5'],
+    ]);
+    await d
+      .locator('.car-add-lines .mk-row', { hasText: '白菜' })
+      .getByRole('button', { name: '卖货记录' })
+      .click();
+    const sales = dialog('CarGoodsSalePage');
+    await sales.waitFor();
+    await page.locator('.mk-title', { hasText: '货品销售情况（老李，第1车，白菜，1笔）' }).waitFor();
+    await closePage();
+    await sales.waitFor({ state: 'detached' });
+    await page.locator('.mk-nav-dialog').last().getByRole('button', { name: '关闭' }).click();
+    await d.waitFor({ state: 'detached' });
   });
 
   it("shares the settled truck's picture: the file is made and its text is the server's summary", async () => {
