@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   keypadInsert,
+  keypadRefusal,
   kKeypadDecimals,
   kKeypadOnePoint,
   kKeypadUnitPriceDecimals,
   type MKKeypadField,
+  rangeRefusal,
 } from './mk_keypad_rules';
 
 // Presses keys one after another the way the keypad does; returns the text and every refusal.
@@ -51,5 +53,36 @@ describe('keypad rules', () => {
     expect(keypadInsert('1234', '.', 'unitPrice', 1)).toEqual({ text: '1.234', refusal: null });
     // a second point anywhere
     expect(keypadInsert('1.2', '.', 'unitPrice', 0)).toEqual({ text: null, refusal: kKeypadOnePoint });
+  });
+});
+
+describe('digits before the point', () => {
+  it.each<[string, string | null]>([
+    ['999999999999', null],
+    ['999999999999.99', null],
+    ['1000000000000', '重量超出范围'],
+    ['1000000000000.5', '重量超出范围'],
+    // leading zeros hold nothing
+    ['0000999999999999', null],
+    ['.99', null],
+    ['', null],
+  ])('%j: %j', (text, refusal) => {
+    expect(rangeRefusal(text, '重量')).toBe(refusal);
+  });
+
+  it("the keypad refuses a 13th digit before the point with the field's label, but not after it", () => {
+    const twelve = '123456789012';
+    expect(keypadInsert(twelve, '3', 'other', twelve.length, '数量')).toEqual({
+      text: null,
+      refusal: '数量超出范围',
+    });
+    expect(keypadInsert(`${twelve}.`, '5', 'unitPrice', undefined, '单价')).toEqual({
+      text: `${twelve}.5`,
+      refusal: null,
+    });
+    // a digit put in before the point of a full field
+    expect(keypadInsert(`${twelve}.5`, '1', 'other', 0, '数量').refusal).toBe('数量超出范围');
+    // without a label the field has only the decimal rules
+    expect(keypadRefusal(`${twelve}3`, 'other')).toBeNull();
   });
 });

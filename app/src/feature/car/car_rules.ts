@@ -2,6 +2,7 @@
 // is settled, and the texts these screens say.
 import type { CarGoods } from '../../model/car_goods';
 import type { Sale } from '../../model/sale';
+import { rangeRefusal } from '../../widgets/mk_keypad_rules';
 
 /** Empty, or 0 / a whole number without leading zeros, with at most three decimals. */
 const kLineValue = /^(0|[1-9]\d*)(\.\d{1,3})?$/;
@@ -15,17 +16,20 @@ export interface CarGoodsValues {
 }
 
 const kLineChecks: [keyof CarGoodsValues, string][] = [
-  ['count', '总数量必须为正数'],
-  ['weight', '总重量必须为正数'],
-  ['cost_price', '进货单价必须为正数'],
-  ['sale_price', '销售单价必须为正数'],
+  ['count', '总数量'],
+  ['weight', '总重量'],
+  ['cost_price', '进货单价'],
+  ['sale_price', '销售单价'],
 ];
 
 /** Why a goods line's values cannot be saved, or null; the server refuses the same values. */
 export function lineRefusal(values: CarGoodsValues): string | null {
-  for (const [key, message] of kLineChecks) {
+  for (const [key, label] of kLineChecks) {
     const v = values[key];
-    if (v !== undefined && v !== null && v !== '' && !kLineValue.test(v)) return message;
+    if (v === undefined || v === null || v === '') continue;
+    if (!kLineValue.test(v)) return `${label}必须为正数`;
+    const range = rangeRefusal(v, label);
+    if (range) return range;
   }
   return null;
 }

@@ -195,6 +195,16 @@ describe('truck dialog checks', () => {
     ['a tonnage of .5', (s) => (s.tonController.text = '.5'), '吨数必须为正数'],
     ['a tonnage of 5.', (s) => (s.tonController.text = '5.'), '吨数必须为正数'],
     ['a tonnage of -1', (s) => (s.tonController.text = '-1'), '吨数必须为正数'],
+    // more than 12 digits before the point: refused here, never stored as not entered
+    ['a tonnage of 13 digits', (s) => (s.tonController.text = '1234567890123'), '吨数超出范围'],
+    ['a count of 13 digits', (s) => (s.dataList[0].count = '1000000000000'), '总数量超出范围'],
+    ['a weight of 13 digits', (s) => (s.dataList[0].weight = '1000000000000.5'), '总重量超出范围'],
+    [
+      'a purchase price of 13 digits',
+      (s) => (s.dataList[0].cost_price = '9999999999999'),
+      '进货单价超出范围',
+    ],
+    ['a sale price of 13 digits', (s) => (s.dataList[0].sale_price = '9999999999999'), '销售单价超出范围'],
     ['a freight of 12.345', (s) => (s.transExpController.text = '12.345'), '运费最多到小数点后2位'],
     ['an entry fee of 1.001', (s) => (s.enterFeeController.text = '1.001'), '进场费最多到小数点后2位'],
   ];

@@ -20,6 +20,7 @@ import { isAmountValid, isPositiveNumber } from '../../util/mk_number_util';
 import { getHeight, getSp, getWidth, useScreenSize } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKDialog } from '../../widgets/mk_dialog';
+import { rangeRefusal } from '../../widgets/mk_keypad_rules';
 import { MKListItem } from '../../widgets/mk_list_item';
 import { MKSelectMenu } from '../../widgets/mk_select_menu';
 import { MKDateSelectView, MKSelectView, MKSelectViewController } from '../../widgets/mk_select_view';
@@ -232,6 +233,8 @@ export class PCarAddPageState extends MKListPageMixin(QZState<PCarAddPageProps>)
     if (bad) return refuse(bad.message);
     const ton = this.tonController.text;
     if (ton !== '' && !isPositiveNumber(ton)) return refuse('吨数必须为正数');
+    const tonRange = rangeRefusal(ton, '吨数');
+    if (tonRange) return refuse(tonRange);
     const transExp = this.transExpController.text;
     if (transExp !== '' && !isAmountValid(transExp, '运费')) return false;
     const enterFee = this.enterFeeController.text;

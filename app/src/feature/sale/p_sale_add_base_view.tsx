@@ -18,7 +18,7 @@ import { qz_screen } from '../../qz/qz_screen';
 import { QZState } from '../../qz/qz_state';
 import { decimalFromString, isAmountValid, isPositiveNumber } from '../../util/mk_number_util';
 import { getSp, getWidth } from '../../util/mk_screen';
-import { keypadInsert } from '../../widgets/mk_keypad_rules';
+import { keypadInsert, rangeRefusal } from '../../widgets/mk_keypad_rules';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
 import { sendWithLoading } from '../../widgets/mk_send';
 import { TextEditingController } from '../../widgets/mk_text_field';
@@ -224,7 +224,13 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
   inputKey(key: string): void {
     const field = this.focusController;
     if (!field) return;
-    const typed = keypadInsert(field.text, key, field === this.unitController ? 'unitPrice' : 'other');
+    const typed = keypadInsert(
+      field.text,
+      key,
+      field === this.unitController ? 'unitPrice' : 'other',
+      field.text.length,
+      this.fieldLabel(field),
+    );
     if (typed.refusal !== null) {
       MKToast.showInfo(typed.refusal);
       return;
@@ -232,6 +238,14 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
     field.text = typed.text;
     this.textChanged();
     this.setState();
+  }
+
+  /** The name a keypad field's refusals use: "数量", "重量", "单价" or the extra amount's name. */
+  fieldLabel(field: TextEditingController): string | undefined {
+    if (field === this.countController) return '数量';
+    if (field === this.weightController) return '重量';
+    if (field === this.unitController) return '单价';
+    return this.extraFields().find((f) => f.controller === field)?.name;
   }
 
   /** "下一项": the next field of the focus order; the last keeps it; from outside, the first. */
@@ -274,26 +288,38 @@ export abstract class PSaleAddBaseViewState<P = object> extends QZState<P> {
 
   // --- checks and parameters ---
 
-  /** The field checks, in order; the first failure shows its toast and returns false. */
+  /**
+   * The field checks, in order; the first failure shows its toast and returns false. A quantity
+   * the goods hide is not checked: it is sent as "".
+   */
   checkSale(): boolean {
-    const quantities: [TextEditingController, string][] = [
-      [this.countController, '数量格式不正确'],
-      [this.weightController, '重量格式不正确'],
-      [this.unitController, '单价格式不正确'],
+    const refuse = (message: string) => {
+      MKToast.showInfo(message);
+      return false;
+    };
+    const quantities: [TextEditingController, string, boolean][] = [
+      [this.countController, '数量', this.showCount],
+      [this.weightController, '重量', this.showWeight],
+      [this.unitController, '单价', true],
     ];
-    for (const [field, message] of quantities) {
-      if (field.text !== '' && !isPositiveNumber(field.text)) {
-        MKToast.showInfo(message);
-        return false;
-      }
+    for (const [field, label, shown] of quantities) {
+      if (!shown || field.text === '') continue;
+      if (!isPositiveNumber(field.text)) return refuse(`${label}格式不正确`);
+      const range = rangeRefusal(field.text, label);
+      if (range !== null) return refuse(range);
     }
     for (const f of this.shownExtraFields()) {
-      if (f.controller.text !== '' && !isAmountValid(f.controller.text, f.name)) return false;
+      if (f.controller.text === '') continue;
+      if (!isAmountValid(f.controller.text, f.name)) return false;
+      const range = rangeRefusal(f.controller.text, f.name);
+      if (range !== null) return refuse(range);
     }
-    if (decimalFromString(this.calculator.shouldText).lt(0)) {
-      MKToast.showInfo(kNegativeShouldText);
-      return false;
-    }
+    // Each field may fit and their product not: the ledger holds neither.
+    const computed =
+      rangeRefusal(this.calculator.totalText, '货品总价') ??
+      rangeRefusal(this.calculator.shouldText, '应收金额');
+    if (computed !== null) return refuse(computed);
+    if (decimalFromString(this.calculator.shouldText).lt(0)) return refuse(kNegativeShouldText);
     return true;
   }
 

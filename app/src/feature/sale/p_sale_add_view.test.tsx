@@ -161,6 +161,35 @@ describe('PSaleAddView', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('a goods change while open: the totals follow the new record, and "保存" sends them', async () => {
+    const ui = (goods: Goods) => (
+      <div style={{ width: 400, height: 700 }}>
+        <PSaleAddView car={car} goods={goods} buyer={null} onClose={onClose} />
+      </div>
+    );
+    const r = render(ui(melon));
+    keys('3');
+    key('下一项');
+    keys('10');
+    key('下一项');
+    keys('2');
+    expect(document.querySelector('.sale-add-should')?.textContent).toBe('20');
+    // now priced by count, and the weight no longer recorded
+    r.rerender(ui(new Goods({ ...melon.toJson(), calc_mode: '2', sale_content: '2' })));
+    expect(document.querySelector('.sale-add-should')?.textContent).toBe('6');
+    expect(field('重量')).toBeNull();
+    key('保存');
+    await flush();
+    const p = new URLSearchParams(server.callsTo('add_sale')[0].query);
+    expect([
+      p.get('calc_mode'),
+      p.get('count'),
+      p.get('weight'),
+      p.get('total_amount'),
+      p.get('should_amount'),
+    ]).toEqual(['2', '3', '', '6', '6']);
+  });
+
   it('"关闭" closes without a request', () => {
     show(melon);
     keys('3');

@@ -37,6 +37,20 @@ export class PSaleAddViewState extends PSaleAddBaseViewState<PSaleAddViewProps> 
     this.focusController = this.firstQuantityController();
   }
 
+  /**
+   * A goods change hands the panel the goods' new record: the amounts follow its pricing at once,
+   * and a quantity it no longer shows gives the focus back to the first one.
+   */
+  override didUpdateProps(old: PSaleAddViewProps): void {
+    super.didUpdateProps(old);
+    if (old.goods === this.props.goods) return;
+    this.setState(() => {
+      const focus = this.focusController;
+      if (focus && !this.focusList.includes(focus)) this.focusController = this.firstQuantityController();
+      this.textChanged();
+    });
+  }
+
   /** "保存": the field checks, then "add_sale"; count, weight and price may be empty (unfinished). */
   save(): Promise<unknown> | undefined {
     if (this.saving) return undefined;

@@ -103,9 +103,12 @@ describe('a new pick', () => {
 });
 
 describe('"暂存预定" and "赊欠"', () => {
-  it('reserves an empty entry for the picked buyer and clears the form, keeping date and goods', async () => {
+  it('reserves a finished entry for the picked buyer and clears the form, keeping date and goods', async () => {
     mount({ car, goods: byCount, goodsColor: 0xff2196f3 });
     const day = document.querySelector('.sale-date-text')?.textContent;
+    press('3');
+    tapField('单价');
+    press('2');
     tapButton('暂存预定');
     await pickBuyer();
     const params = sentParams(kit.server, 'single_add_sale');
@@ -113,41 +116,39 @@ describe('"暂存预定" and "赊欠"', () => {
       ['buyer_id', 'b7'],
       ['method', '1'],
     ]);
-    expect(params.filter(([k]) => ['count', 'weight', 'unit', 'goods_id'].includes(k))).toEqual([
+    expect(
+      params.filter(([k]) => ['count', 'weight', 'unit', 'goods_id', 'should_amount'].includes(k)),
+    ).toEqual([
       ['goods_id', 'g2'],
-      ['count', ''],
+      ['count', '3'],
       ['weight', ''],
-      ['unit', ''],
+      ['unit', '2'],
+      ['should_amount', '6'],
     ]);
     expect(MKToast.showSuccess).toHaveBeenCalledWith('暂存预定成功');
     expect(kit.events).toEqual([11]);
+    expect(fieldText('数量')).toBe('');
     expect(document.querySelector('.sale-date-text')?.textContent).toBe(day);
     expect(document.querySelector('.sale-goods-name')?.textContent).toBe('苹果');
   });
 
-  it.each([
-    {
-      name: 'a malformed count stops both',
-      button: '暂存预定',
-      goods: byCount,
-      keys: ['.', '5'],
-      message: '数量格式不正确',
-    },
-    { name: 'credit needs the count', button: '赊欠', goods: byCount, keys: [], message: '请输入数量' },
-    { name: 'credit needs the weight', button: '赊欠', goods: byWeight, keys: ['3'], message: '请输入重量' },
-    {
-      name: 'credit needs the unit price',
-      button: '赊欠',
-      goods: byCount,
-      keys: ['3'],
-      message: '请输入单价',
-    },
-  ])('$name', ({ button, goods, keys, message }) => {
-    mount({ car, goods, goodsColor: 0xff2196f3 });
-    press(...keys);
-    tapButton(button);
-    expect(kit.infos).toEqual([message]);
-    expect(MKNavigator.routes).toHaveLength(0);
+  // Both run the checks of "收钱": an empty form opens no buyer picker and saves nothing.
+  describe.each(['暂存预定', '赊欠'])('"%s" refuses what "收钱" refuses', (button) => {
+    it.each([
+      { name: 'an empty form', goods: byCount, keys: [], unit: [], message: '请输入数量' },
+      { name: 'a malformed count', goods: byCount, keys: ['.', '5'], unit: ['2'], message: '数量格式不正确' },
+      { name: 'no weight', goods: byWeight, keys: ['3'], unit: ['2'], message: '请输入重量' },
+      { name: 'no unit price', goods: byCount, keys: ['3'], unit: [], message: '请输入单价' },
+    ])('$name', ({ goods, keys, unit, message }) => {
+      mount({ car, goods, goodsColor: 0xff2196f3 });
+      press(...keys);
+      tapField('单价');
+      press(...unit);
+      tapButton(button);
+      expect(kit.infos).toEqual([message]);
+      expect(MKNavigator.routes).toHaveLength(0);
+      expect(kit.server.calls).toHaveLength(0);
+    });
   });
 
   it('credit confirms with the buyer, "1" and the receivable, then sends "method" "2"', async () => {
@@ -176,6 +177,8 @@ describe('"暂存预定" and "赊欠"', () => {
     kit.reply = envelope(null, 1, '车货已扎账');
     mount({ car, goods: byCount, goodsColor: 0xff2196f3 });
     press('3');
+    tapField('单价');
+    press('2');
     tapButton('暂存预定');
     await pickBuyer();
     expect(MKToast.showError).toHaveBeenCalledWith('车货已扎账');
@@ -235,5 +238,58 @@ describe('"收钱"', () => {
     expect(fieldText('数量')).toBe('');
     expect(fieldText('单价')).toBe('');
     expect(kit.events).toEqual([undefined]);
+  });
+});
+
+describe('what the goods hide and what the ledger holds', () => {
+  const countOnly = new Goods({
+    id: 'g4',
+    name: '鸡蛋',
+    calc_mode: '2',
+    sale_content: '2',
+    count_unit: '箱',
+  });
+
+  it('a weight typed before count-only goods were picked is not checked and is sent as ""', async () => {
+    const update = mount({ car, goods: byWeight, goodsColor: 0xff2196f3 });
+    tapField('重量');
+    press('.');
+    update({ car, goods: countOnly, goodsColor: 0xfff57c00 });
+    press('3');
+    tapField('单价');
+    press('2');
+    tapButton('收钱');
+    await settle();
+    expect(kit.infos).toEqual([]);
+    fireEvent.change(screen.getByLabelText('现金'), { target: { value: '6' } });
+    act(() => screen.getByRole('button', { name: '保存' }).click());
+    await settle();
+    const params = sentParams(kit.server, 'single_add_sale');
+    expect(params.filter(([k]) => ['count', 'weight', 'should_amount'].includes(k))).toEqual([
+      ['count', '3'],
+      ['weight', ''],
+      ['should_amount', '6'],
+    ]);
+  });
+
+  it("the keypad refuses a 13th digit before the point with the field's name", () => {
+    mount({ car, goods: byCount, goodsColor: 0xff2196f3 });
+    press(...'1234567890123');
+    expect(fieldText('数量')).toBe('123456789012');
+    tapField('单价');
+    press(...'99999999999999');
+    expect(fieldText('单价')).toBe('999999999999');
+    expect(kit.infos).toEqual(['数量超出范围', '单价超出范围', '单价超出范围']);
+  });
+
+  it('fields that each fit but whose total does not are refused in Chinese before sending', () => {
+    mount({ car, goods: byCount, goodsColor: 0xff2196f3 });
+    press(...'999999999999');
+    tapField('单价');
+    press(...'999999999999');
+    for (const button of ['收钱', '暂存预定']) tapButton(button);
+    expect(kit.infos).toEqual(['货品总价超出范围', '货品总价超出范围']);
+    expect(MKNavigator.routes).toHaveLength(0);
+    expect(kit.server.calls).toHaveLength(0);
   });
 });

@@ -85,11 +85,10 @@ export class PSingleSaleAddViewState extends PSaleAddBaseViewState<PSingleSaleAd
     return this.checkSale();
   }
 
-  /** "暂存预定" ("1") and "赊欠" ("2"): checks, then the buyer picker. */
+  /** "暂存预定" ("1") and "赊欠" ("2"): the checks of "收钱", then the buyer picker. */
   _save(method: SingleSaveMethod): void {
-    if (!this.checkEntry()) return;
-    // Credit needs a priced sale, as everywhere else.
-    if (method === '2' && !this.checkFinished()) return;
+    // The same checks as "收钱": a reserved sale is a whole sale too, not a placeholder.
+    if (!this.checkEntry() || !this.checkFinished()) return;
     void mk_navigator.mkShowDialog(
       <MKSelectDialog
         title="买家"
