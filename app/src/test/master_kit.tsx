@@ -3,7 +3,12 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { DataManager } from '../manager/data_manager';
 import { BuyerEvent, eventBus, GoodsEvent, ShipperEvent } from '../manager/mk_event_bus';
-import { type FakeReply, type FakeServer, installFakeTransport } from '../network/fake_transport';
+import {
+  type FakeCall,
+  type FakeReply,
+  type FakeServer,
+  installFakeTransport,
+} from '../network/fake_transport';
 import { MemoryPrefStore } from '../platform/prefs';
 import { QZPrefManager } from '../qz/qz_pref_manager';
 import { MKNavigator } from '../util/mk_navigator';
@@ -13,8 +18,8 @@ import { act, fireEvent, screen } from './test_render';
 
 export interface MasterKit {
   server: FakeServer;
-  /** The reply of each endpoint; one not listed answers code 0 without data. */
-  replies: Record<string, FakeReply>;
+  /** The reply of each endpoint, or how to make it; one not listed answers code 0 without data. */
+  replies: Record<string, FakeReply | ((call: FakeCall) => FakeReply)>;
   infos: string[];
   successes: string[];
   errors: string[];
@@ -39,7 +44,10 @@ export function installMasterKit(): MasterKit {
     vi.spyOn(MKLoading, 'show').mockImplementation(() => {});
     vi.spyOn(MKLoading, 'dismiss').mockImplementation(() => {});
     DataManager.clear();
-    kit.server = installFakeTransport((call) => kit.replies[call.endpoint] ?? { body: { code: 0 } });
+    kit.server = installFakeTransport((call) => {
+      const reply = kit.replies[call.endpoint] ?? { body: { code: 0 } };
+      return typeof reply === 'function' ? reply(call) : reply;
+    });
     const tag = (name: string) => (e: { action?: number }) =>
       void kit.events.push(`${name}:${e.action ?? '-'}`);
     stops.push(eventBus.on(BuyerEvent, tag('buyer')));

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Buyer } from '../../model/buyer';
 import { Debt } from '../../model/debt';
-import { envelope, installCreditKit, mount, onlyCall, paramsOf, settle } from '../../test/credit_kit';
+import { callParams, envelope, installCreditKit, mount, onlyCall, settle } from '../../test/credit_kit';
 import { act, fireEvent, render, screen } from '../../test/test_render';
 import { MKNavigator, mk_navigator, NavigatorHost } from '../../util/mk_navigator';
 import { PBorrowAddPage, PBorrowAddState } from './p_borrow_add_page';
@@ -74,7 +74,7 @@ describe('the entry dialog', () => {
     await state._save(now);
     await settle();
     const at = new Date(2026, 2, 5, 14, 7, 9).getTime() / 1000;
-    expect(paramsOf(onlyCall(kit, 'add_prepay'))).toEqual([
+    expect(callParams(onlyCall(kit, 'add_prepay'))).toEqual([
       ['buyer_id', 'b7'],
       ['date', String(at)],
       ['amount', '100.50'],
@@ -99,7 +99,7 @@ describe('the entry dialog', () => {
     await state._save();
     await settle();
     expect(kit.successes).toEqual(['保存成功']);
-    expect(kit.events).toEqual(['Borrow:']);
+    expect(kit.events).toEqual(['borrow:-']);
     expect(state.route.pop).toHaveBeenCalledTimes(1);
   });
 
@@ -167,13 +167,13 @@ describe('the draw dialog', () => {
     } else {
       expect(kit.infos).toEqual([]);
       // The two boxes send nothing.
-      expect(paramsOf(onlyCall(kit, 'prepay_draw'))).toEqual([
+      expect(callParams(onlyCall(kit, 'prepay_draw'))).toEqual([
         ['amount', c.amount],
         ['buyer_id', 'b7'],
         ['note', ''],
       ]);
       expect(kit.successes).toEqual(['取款成功']);
-      expect(kit.events).toEqual(['Prepay:']);
+      expect(kit.events).toEqual(['prepay:-']);
       expect(state.route.pop).toHaveBeenCalledTimes(1);
     }
   });
@@ -191,7 +191,7 @@ describe('"新增买家" in the entry dialog', () => {
     fireEvent.change(screen.getByLabelText('姓名'), { target: { value: '王五' } });
     fireEvent.click(screen.getAllByRole('button', { name: '保存' }).at(-1) as HTMLElement);
     await act(settle);
-    expect(kit.events).toContain('Buyer:1');
+    expect(kit.events).toContain('buyer:1');
     // Back on the picker, which now offers him; the entry dialog's field is still empty.
     expect(screen.getByText('王五')).toBeTruthy();
     expect(MKNavigator.routes).toHaveLength(2);

@@ -3,7 +3,7 @@ import { eventBus, PrepayEvent } from '../../manager/mk_event_bus';
 import { BorrowRepay } from '../../model/borrow_repay';
 import { Buyer } from '../../model/buyer';
 import { QZAlert } from '../../qz/qz_alert';
-import { envelope, installCreditKit, mount, paramsOf, settle, topRoute } from '../../test/credit_kit';
+import { callParams, envelope, installCreditKit, mount, settle, topRoute } from '../../test/credit_kit';
 import { MKSelectDialog } from '../../widgets/mk_select_dialog';
 import { PSaleRepayPage } from '../repay/p_sale_repay_page';
 import { BorrowRepayDetailPageState } from './borrow_repay_detail_page';
@@ -26,7 +26,7 @@ const page = (n: number, from = 0, totals: Record<string, string> = {}) =>
   envelope({ data: rows(n, from), count: '3', person_count: '2', amount: '30', ...totals });
 
 function params(endpoint: string, i: number) {
-  return paramsOf(kit.server.callsTo(endpoint)[i]);
+  return callParams(kit.server.callsTo(endpoint)[i]);
 }
 
 describe('the record list', () => {
@@ -113,7 +113,7 @@ describe('the record list', () => {
       ['id', '1'],
     ]);
     expect(kit.successes).toEqual(['删除成功']);
-    expect(kit.events).toEqual(['Prepay:']);
+    expect(kit.events).toEqual(['prepay:-']);
     // It hears its own event: reloaded from page 1 with the selection cleared.
     expect(kit.server.callsTo('prepay_list')).toHaveLength(3);
     expect(state.selectList).toEqual([]);

@@ -1,12 +1,17 @@
 // The tables of the prepayment and borrowing pages: header rows and the status cell a `Borrow`
 // row shows alike everywhere.
 import type { ReactNode } from 'react';
+import { DataManager } from '../../manager/data_manager';
 import type { Borrow } from '../../model/borrow';
 import { cssColor } from '../../qz/mk_color';
 import { mkFormatDate } from '../../util/mk_date_util';
 import { zeroToNull } from '../../util/mk_number_util';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKListItem } from '../../widgets/mk_list_item';
+import { MKQueryView } from '../../widgets/mk_query_view';
+import { MKRefreshList, type MKRefreshListState } from '../../widgets/mk_refresh_list';
+import { MKLine } from '../../widgets/mk_widgets';
+import type { BorrowQueryListState } from './borrow_filter';
 import { kClearColor, kPrefixColor } from './borrow_texts';
 
 /** One column: its header and width in design units; no width: the rest of the row. */
@@ -90,4 +95,44 @@ export function borrowRecordRow(b: Borrow, index: number, kindColor: number, wit
     borrowCell(b.note, undefined),
   );
   return MKListItem.row(cells);
+}
+
+/** The query bar of the prepayment and borrowing lists, over the cached buyers, and its rule. */
+export function BorrowQueryBar(props: { state: BorrowQueryListState }) {
+  const { state } = props;
+  return (
+    <>
+      <MKQueryView
+        title="买家"
+        items={() => DataManager.buyerList}
+        startController={state.startController}
+        endController={state.endController}
+        selectController={state.buyerController}
+        onQuery={() => state.query()}
+      />
+      <MKLine />
+    </>
+  );
+}
+
+/** A paged list page's table: the header, then its rows in the pull-to-refresh list under the cover. */
+export function borrowTable(
+  state: MKRefreshListState & { progressHUD(child: ReactNode, noDataText?: string | null): ReactNode },
+  columns: readonly BorrowColumn[],
+  rows: ReactNode[],
+  emptyText: string,
+): ReactNode {
+  return (
+    <>
+      {borrowHeader(columns)}
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+        {state.progressHUD(
+          <MKRefreshList state={state} paged>
+            {rows}
+          </MKRefreshList>,
+          emptyText,
+        )}
+      </div>
+    </>
+  );
 }

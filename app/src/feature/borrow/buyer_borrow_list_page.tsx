@@ -8,13 +8,12 @@ import { kListPageSize } from '../../qz/qz_list_page_mixin';
 import type { QZResponse } from '../../qz/qz_network';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
-import { MKRefreshList } from '../../widgets/mk_refresh_list';
 import { MKLine } from '../../widgets/mk_widgets';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { kFillColumn } from '../repay/credit_layout';
 import { amountText, type Totals, totalsOf } from '../repay/credit_totals';
-import { type BorrowColumn, borrowHeader, borrowRecordRow } from './borrow_table';
+import { type BorrowColumn, borrowRecordRow, borrowTable } from './borrow_table';
 import { borrowTexts } from './borrow_texts';
 
 export interface BuyerBorrowListPageProps {
@@ -107,15 +106,12 @@ export function BuyerBorrowListPage(props: BuyerBorrowListPageProps) {
           元
         </div>
         <MKLine />
-        {borrowHeader(columns)}
-        <div style={{ flex: '1 1 auto', minHeight: 0 }}>
-          {state.progressHUD(
-            <MKRefreshList state={state} paged>
-              {state.dataList.map((b, i) => state.selectItem(true, borrowRecordRow(b, i, t.color, false), i))}
-            </MKRefreshList>,
-            t.buyerEmptyText,
-          )}
-        </div>
+        {borrowTable(
+          state,
+          columns,
+          state.dataList.map((b, i) => state.selectItem(true, borrowRecordRow(b, i, t.color, false), i)),
+          t.buyerEmptyText,
+        )}
       </div>
     </PMKBasePage>
   );

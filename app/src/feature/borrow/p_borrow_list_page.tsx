@@ -1,6 +1,3 @@
-// The prepayment or borrowing records with their totals: add one, delete one, draw on a
-// prepayment or take the repayment of a borrowing.
-import { DataManager } from '../../manager/data_manager';
 import { BorrowEvent, eventBus, OnlineParamEvent, PrepayEvent } from '../../manager/mk_event_bus';
 import { Borrow } from '../../model/borrow';
 import { Debt } from '../../model/debt';
@@ -16,45 +13,27 @@ import { mk_navigator } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKLoading } from '../../widgets/mk_loading';
-import { MKQueryView } from '../../widgets/mk_query_view';
-import { MKRefreshList } from '../../widgets/mk_refresh_list';
 import { MKSelectDialog } from '../../widgets/mk_select_dialog';
-import { MKSelectViewController } from '../../widgets/mk_select_view';
 import { sendWithLoading } from '../../widgets/mk_send';
 import { MKToast } from '../../widgets/mk_toast';
 import { MKLine } from '../../widgets/mk_widgets';
 import { kDeleteQuestion } from '../../widgets/sale_list_view';
-import { MKListPageInnerState } from '../base/mk_list_page_inner_state';
 import { kFillColumn } from '../repay/credit_layout';
 import { amountText, type Totals, totalsOf } from '../repay/credit_totals';
 import { PSaleRepayPage } from '../repay/p_sale_repay_page';
-import { addFilterParams, type BorrowFilter, filterOf } from './borrow_filter';
-import { type BorrowColumn, borrowHeader, borrowRecordRow } from './borrow_table';
+import { addFilterParams, BorrowQueryListState } from './borrow_filter';
+import { type BorrowColumn, BorrowQueryBar, borrowRecordRow, borrowTable } from './borrow_table';
 import { borrowTexts } from './borrow_texts';
 import { PBorrowAddPage } from './p_borrow_add_page';
 import { PrepayDrawPage } from './prepay_draw_page';
 
 export const kPickRecordText = '请选择一条记录';
 
-export class PBorrowListPageState extends MKListPageInnerState {
+export class PBorrowListPageState extends BorrowQueryListState {
   declare dataList: Borrow[];
-  declare appliedFilter: BorrowFilter | undefined;
-  readonly startController = new MKSelectViewController();
-  readonly endController = new MKSelectViewController();
-  readonly buyerController = new MKSelectViewController();
   totals: Totals | null = null;
   /** A deletion or the buyer list is under way: the buttons take no further tap. */
   busy = false;
-  private subs: (() => void)[] = [];
-
-  /** The mode is fixed for the life of the page. */
-  constructor(readonly isPrepay: boolean) {
-    super();
-  }
-
-  override setPosition(): number {
-    return this.isPrepay ? 2 : 3;
-  }
 
   override initState(): void {
     super.initState();
@@ -62,12 +41,6 @@ export class PBorrowListPageState extends MKListPageInnerState {
     this.subs = this.isPrepay
       ? [eventBus.on(PrepayEvent, reload)]
       : [eventBus.on(BorrowEvent, reload), eventBus.on(OnlineParamEvent, () => this.setState())];
-  }
-
-  override dispose(): void {
-    for (const cancel of this.subs) cancel();
-    this.subs = [];
-    super.dispose();
   }
 
   configNetwork(request: MKNetwork): void {
@@ -96,11 +69,6 @@ export class PBorrowListPageState extends MKListPageInnerState {
 
   total(name: string): string {
     return amountText(this.totals, name);
-  }
-
-  /** "查询" (the query bar checked the range): the filter as it stands now, from page 1. */
-  query(): void {
-    this.applyFilter(filterOf(this.startController, this.endController, this.buyerController));
   }
 
   add(): void {
@@ -213,15 +181,7 @@ export function PBorrowListPage(props: { isPrepay: boolean }) {
   const bold18 = { fontSize: getSp(18), fontWeight: 700, width: getWidth(180) };
   return (
     <div className="borrow-list" style={kFillColumn}>
-      <MKQueryView
-        title="买家"
-        items={() => DataManager.buyerList}
-        startController={state.startController}
-        endController={state.endController}
-        selectController={state.buyerController}
-        onQuery={() => state.query()}
-      />
-      <MKLine />
+      <BorrowQueryBar state={state} />
       <div
         style={{
           display: 'flex',
@@ -253,15 +213,12 @@ export function PBorrowListPage(props: { isPrepay: boolean }) {
         {MKButton.normal(() => state._delete(), '删除', { width: getWidth(80) })}
       </div>
       <MKLine />
-      {borrowHeader(kColumns(t))}
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
-        {state.progressHUD(
-          <MKRefreshList state={state} paged>
-            {state.dataList.map((b, i) => state.selectItem(true, borrowRecordRow(b, i, t.color, true), i))}
-          </MKRefreshList>,
-          t.emptyText,
-        )}
-      </div>
+      {borrowTable(
+        state,
+        kColumns(t),
+        state.dataList.map((b, i) => state.selectItem(true, borrowRecordRow(b, i, t.color, true), i)),
+        t.emptyText,
+      )}
     </div>
   );
 }

@@ -1,6 +1,3 @@
-// The draws on prepayments ("取款列表") or the repayments of borrowings, newest first as the
-// server sends them; a row opens the records the draw or repayment touched.
-import { DataManager } from '../../manager/data_manager';
 import { BorrowEvent, eventBus, PrepayEvent } from '../../manager/mk_event_bus';
 import { BorrowRepay } from '../../model/borrow_repay';
 import type { MKNetwork } from '../../network/mk_network';
@@ -13,42 +10,18 @@ import { mkFormatDate } from '../../util/mk_date_util';
 import { MKNavigator } from '../../util/mk_navigator';
 import { getSp } from '../../util/mk_screen';
 import { MKListItem } from '../../widgets/mk_list_item';
-import { MKQueryView } from '../../widgets/mk_query_view';
-import { MKRefreshList } from '../../widgets/mk_refresh_list';
-import { MKSelectViewController } from '../../widgets/mk_select_view';
-import { MKLine } from '../../widgets/mk_widgets';
-import { MKListPageInnerState } from '../base/mk_list_page_inner_state';
 import { kFillColumn } from '../repay/credit_layout';
-import { addFilterParams, type BorrowFilter, filterOf } from './borrow_filter';
+import { addFilterParams, BorrowQueryListState } from './borrow_filter';
 import { BorrowRepayDetailPage } from './borrow_repay_detail_page';
-import { type BorrowColumn, borrowCell, borrowHeader } from './borrow_table';
+import { type BorrowColumn, BorrowQueryBar, borrowCell, borrowTable } from './borrow_table';
 import { borrowTexts } from './borrow_texts';
 
-export class PBorrowRepayListPageState extends MKListPageInnerState {
+export class PBorrowRepayListPageState extends BorrowQueryListState {
   declare dataList: BorrowRepay[];
-  declare appliedFilter: BorrowFilter | undefined;
-  readonly startController = new MKSelectViewController();
-  readonly endController = new MKSelectViewController();
-  readonly buyerController = new MKSelectViewController();
-  private subs: (() => void)[] = [];
-
-  constructor(readonly isPrepay: boolean) {
-    super();
-  }
-
-  override setPosition(): number {
-    return this.isPrepay ? 2 : 3;
-  }
 
   override initState(): void {
     super.initState();
     this.subs = [eventBus.on(this.isPrepay ? PrepayEvent : BorrowEvent, () => this.dataChanged())];
-  }
-
-  override dispose(): void {
-    for (const cancel of this.subs) cancel();
-    this.subs = [];
-    super.dispose();
   }
 
   configNetwork(request: MKNetwork): void {
@@ -60,10 +33,6 @@ export class PBorrowRepayListPageState extends MKListPageInnerState {
 
   modelFromJson(row: unknown): BorrowRepay {
     return BorrowRepay.fromJson(row);
-  }
-
-  query(): void {
-    this.applyFilter(filterOf(this.startController, this.endController, this.buyerController));
   }
 
   open(repay: BorrowRepay): void {
@@ -118,24 +87,8 @@ export function PBorrowRepayListPage(props: { isPrepay: boolean }) {
   ));
   return (
     <div className="borrow-repay-list" style={kFillColumn}>
-      <MKQueryView
-        title="买家"
-        items={() => DataManager.buyerList}
-        startController={state.startController}
-        endController={state.endController}
-        selectController={state.buyerController}
-        onQuery={() => state.query()}
-      />
-      <MKLine />
-      {borrowHeader(columns)}
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
-        {state.progressHUD(
-          <MKRefreshList state={state} paged>
-            {rows}
-          </MKRefreshList>,
-          t.drawEmptyText,
-        )}
-      </div>
+      <BorrowQueryBar state={state} />
+      {borrowTable(state, columns, rows, t.drawEmptyText)}
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { PrinterState, PrintManager } from '../../manager/print_manager';
 import { Debt } from '../../model/debt';
 import { Sale } from '../../model/sale';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
-import { envelope, installCreditKit, mount, onlyCall, paramsOf, settle } from '../../test/credit_kit';
+import { callParams, envelope, installCreditKit, mount, onlyCall, settle } from '../../test/credit_kit';
 import { MKNavigator } from '../../util/mk_navigator';
 import { formatAmount } from '../../util/mk_number_util';
 import { kSPRepayPrint, type PSaleRepayPageProps, PSaleRepayPageState } from './p_sale_repay_page';
@@ -201,7 +201,7 @@ describe('repaying sales', () => {
       expect(kit.infos).toEqual([]);
       const call = onlyCall(kit, 'sale_repay');
       expect(call.method).toBe('POST');
-      expect(paramsOf(call)).toEqual(c.params);
+      expect(callParams(call)).toEqual(c.params);
     }
   });
 });
@@ -267,7 +267,7 @@ describe('after a repayment', () => {
     await settle();
     expect(state.route?.pop).toHaveBeenCalledTimes(1);
     expect(kit.successes).toEqual(['还款成功']);
-    expect(kit.events).toEqual(['Sale:', 'Prepay:']);
+    expect(kit.events).toEqual(['sale:-', 'prepay:-']);
     expect(kit.loading).toBe(0);
   });
 
@@ -292,7 +292,7 @@ describe('after a repayment', () => {
     state.sendSmsChanged(true);
     await state.save();
     await settle();
-    expect(paramsOf(onlyCall(kit, 'sale_repay'))[1]).toEqual(['note', '月底']);
+    expect(callParams(onlyCall(kit, 'sale_repay'))[1]).toEqual(['note', '月底']);
   });
 });
 
@@ -303,7 +303,7 @@ describe('borrowing mode', () => {
     fill(state, { cash: '30' });
     await state.save();
     await settle();
-    expect(paramsOf(onlyCall(kit, 'borrow_repay'))).toEqual([
+    expect(callParams(onlyCall(kit, 'borrow_repay'))).toEqual([
       ['buyer_id', 'b7'],
       ['note', ''],
       ['is_use_prepay', '0'],
@@ -311,7 +311,7 @@ describe('borrowing mode', () => {
       ['repay_amount', '30'],
       ['cash', '30'],
     ]);
-    expect(kit.events).toEqual(['Borrow:']);
+    expect(kit.events).toEqual(['borrow:-']);
   });
 
   it.each([

@@ -21,11 +21,11 @@ import { addAmounts, decimalFromString, formatAmount, stringFromDouble } from '.
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKDialog } from '../../widgets/mk_dialog';
-import { sendWithLoading } from '../../widgets/mk_send';
+import type { MKSendOptions } from '../../widgets/mk_send';
 import { MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
 import { BuyerBorrowListPage } from '../borrow/buyer_borrow_list_page';
-import { RepayPageMixin } from './mixin/repay_page_mixin';
+import { RepayPageMixin, repayContent } from './mixin/repay_page_mixin';
 
 export const kSPRepayPrint = 'kSPRepayPrint';
 
@@ -49,9 +49,6 @@ export class PSaleRepayPageState extends RepayPageMixin(QZState<PSaleRepayPagePr
   /** "发送短信": only its own mark; nothing is sent or stored. */
   sendSms = false;
   route: RouteHandle | null = null;
-  /** A request is under way: "保存" takes no further tap. */
-  sending = false;
-  private focusTimer: ReturnType<typeof setTimeout> | null = null;
   private cancelParam: (() => void) | null = null;
 
   get isSale(): boolean {
@@ -67,10 +64,6 @@ export class PSaleRepayPageState extends RepayPageMixin(QZState<PSaleRepayPagePr
     // The debt's title carries the borrowing caption.
     if (!this.isSale) this.cancelParam = eventBus.on(OnlineParamEvent, () => this.setState());
     this.setState(() => this.setUp());
-    this.focusTimer = setTimeout(() => {
-      this.focusTimer = null;
-      if (this.mounted) this.cashFocus.requestFocus();
-    }, 100);
   }
 
   setUp(): void {
@@ -87,8 +80,6 @@ export class PSaleRepayPageState extends RepayPageMixin(QZState<PSaleRepayPagePr
   }
 
   override dispose(): void {
-    if (this.focusTimer !== null) clearTimeout(this.focusTimer);
-    this.focusTimer = null;
     this.cancelParam?.();
     this.cancelParam = null;
     super.dispose();
@@ -118,15 +109,12 @@ export class PSaleRepayPageState extends RepayPageMixin(QZState<PSaleRepayPagePr
     });
   }
 
-  writeOffChanged(value: boolean): void {
+  override writeOffChanged(value: boolean): void {
     if (value && this.isUsePrepay && this.prepayAmount.gt(this.debtAmount)) {
       MKToast.showInfo(kPrepayCoversText);
       return;
     }
-    this.setState(() => {
-      this.isWriteOff = value;
-      this.caculate();
-    });
+    super.writeOffChanged(value);
   }
 
   sendSmsChanged(value: boolean): void {
@@ -138,16 +126,6 @@ export class PSaleRepayPageState extends RepayPageMixin(QZState<PSaleRepayPagePr
   /** What the buyer pays now, without the prepayment: cash + WeChat + Alipay. */
   get paidAmount(): Big {
     return this.totalAmount.minus(this.prepayUsed);
-  }
-
-  /** "保存": the stall name (and, to print, a printer) first, then the checks, then the request. */
-  save(): Promise<void> | undefined {
-    if (this.sending) return undefined;
-    let sent: Promise<void> | undefined;
-    PrintManager.preparePrint(this.isPrint, () => {
-      sent = this.submit();
-    });
-    return sent;
   }
 
   /** The checks of the amounts, in order; the first failure shows its message. */
@@ -174,29 +152,16 @@ export class PSaleRepayPageState extends RepayPageMixin(QZState<PSaleRepayPagePr
     request.addParam('repay_amount', stringFromDouble(this.paidAmount));
     for (const [key, value] of this.incomeParams()) request.addParam(key, value);
     const sales = this.props.sales;
-    if (sales) {
-      const content = sales.map((s) => ({
-        id: s.id ?? '',
-        oper_date: s.oper_date == null ? '' : String(s.oper_date),
-      }));
-      request.addParam('content', JSON.stringify(content));
-    }
+    if (sales) request.addParam('content', repayContent(sales));
     return request;
   }
 
-  submit(): Promise<void> | undefined {
-    if (this.sending) return undefined;
-    if (!this.checkAmounts()) return undefined;
-    qz_screen.hideKeyboard();
-    const request = this.buildRequest();
-    this.sending = true;
-    return sendWithLoading(request, {
+  sendOptions(): MKSendOptions {
+    return {
       successText: '还款成功',
       event: this.isSale ? new SaleEvent() : new BorrowEvent(),
       onSuccess: (r) => this.repaid(r),
-    }).then(() => {
-      this.sending = false;
-    });
+    };
   }
 
   /** The repayment stands (announced): close, then print the "还款单". */

@@ -1,7 +1,7 @@
 // "收钱": takes the payment for unsettled sales ("sale_collect"), or records and pays one entry of
 // the single entry view in one request ("single_add_sale" with "method" "3").
 import { DataManager } from '../../manager/data_manager';
-import { eventBus, SaleEvent } from '../../manager/mk_event_bus';
+import { SaleEvent } from '../../manager/mk_event_bus';
 import { PrintManager } from '../../manager/print_manager';
 import { PrintType, PrintUtil } from '../../manager/print_util';
 import { Buyer } from '../../model/buyer';
@@ -20,12 +20,12 @@ import { addAmounts, decimalFromString, formatAmount } from '../../util/mk_numbe
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKDialog } from '../../widgets/mk_dialog';
-import { MKLoading } from '../../widgets/mk_loading';
 import { MKSelectView, MKSelectViewController } from '../../widgets/mk_select_view';
+import type { MKSendOptions } from '../../widgets/mk_send';
 import { MKTextField } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
 import { PBuyerCreatePage } from '../buyer/p_buyer_create_page';
-import { RepayPageMixin } from '../repay/mixin/repay_page_mixin';
+import { RepayPageMixin, repayContent } from '../repay/mixin/repay_page_mixin';
 import type { SaleParams } from './p_sale_add_base_view';
 
 export const kSPCollectPrint = 'kSPCollectPrint';
@@ -53,9 +53,6 @@ export interface PSaleCollectPageProps {
 export class PSaleCollectPageState extends RepayPageMixin(QZState<PSaleCollectPageProps>) {
   readonly buyerController = new MKSelectViewController();
   route: RouteHandle | null = null;
-  /** A request is under way: "保存" takes no further tap. */
-  sending = false;
-  private focusTimer: ReturnType<typeof setTimeout> | null = null;
 
   get sales(): readonly Sale[] | null {
     return this.props.sales ?? null;
@@ -71,10 +68,6 @@ export class PSaleCollectPageState extends RepayPageMixin(QZState<PSaleCollectPa
   override initState(): void {
     super.initState();
     this.setState(() => this.setUp());
-    this.focusTimer = setTimeout(() => {
-      this.focusTimer = null;
-      if (this.mounted) this.cashFocus.requestFocus();
-    }, 100);
   }
 
   private setUp(): void {
@@ -92,33 +85,10 @@ export class PSaleCollectPageState extends RepayPageMixin(QZState<PSaleCollectPa
     this.caculate();
   }
 
-  override dispose(): void {
-    if (this.focusTimer !== null) clearTimeout(this.focusTimer);
-    this.focusTimer = null;
-    super.dispose();
-  }
-
   override printChanged(value: boolean): void {
     super.printChanged(value);
     // Stored as asked, also when no printer let the box be ticked.
     void QZPrefManager.prefs.setBool(kSPCollectPrint, value);
-  }
-
-  writeOffChanged(value: boolean): void {
-    this.setState(() => {
-      this.isWriteOff = value;
-      this.caculate();
-    });
-  }
-
-  /** "保存": the stall name (and, to print, a printer) first, then the checks, then the request. */
-  save(): Promise<void> | undefined {
-    if (this.sending) return undefined;
-    let sent: Promise<void> | undefined;
-    PrintManager.preparePrint(this.isPrint, () => {
-      sent = this.submit();
-    });
-    return sent;
   }
 
   /** The checks of the amounts, in order; the first failure shows its message. */
@@ -145,11 +115,7 @@ export class PSaleCollectPageState extends RepayPageMixin(QZState<PSaleCollectPa
     const sales = this.sales;
     const request = new MKNetwork(sales ? 'sale_collect' : 'single_add_sale');
     if (sales) {
-      const content = sales.map((s) => ({
-        id: s.id ?? '',
-        oper_date: s.oper_date == null ? '' : String(s.oper_date),
-      }));
-      request.addParam('content', JSON.stringify(content));
+      request.addParam('content', repayContent(sales));
       request.addParam('should_amount', qzDouble(this.debtAmount));
     } else {
       request.addAll(this.props.saleParams ?? new Map());
@@ -162,27 +128,16 @@ export class PSaleCollectPageState extends RepayPageMixin(QZState<PSaleCollectPa
     return request;
   }
 
-  submit(): Promise<void> | undefined {
-    if (this.sending) return undefined;
-    if (!this.checkAmounts()) return undefined;
-    qz_screen.hideKeyboard();
-    const request = this.buildRequest();
-    this.sending = true;
-    MKLoading.show();
-    return request.post({ success: (r) => this.collected(r) }).then(() => {
-      this.sending = false;
-    });
+  sendOptions(): MKSendOptions {
+    return { successText: '收钱成功', event: new SaleEvent(), onSuccess: (r) => this.collected(r) };
   }
 
-  /** The collect stands: close, announce, clear the entry, then print the settlement receipt. */
+  /** The collect stands (announced): close, clear the entry, then print the settlement receipt. */
   collected(response: QZResponse): void {
     const print = this.isPrint;
     const onDone = this.props.onDone;
     qz_screen.hideKeyboard();
     this.route?.pop();
-    MKLoading.dismiss();
-    MKToast.showSuccess('收钱成功');
-    eventBus.post(new SaleEvent());
     // The entry is recorded and paid: clear it before anything that could fail, so the same
     // sale is never collected twice.
     onDone?.();

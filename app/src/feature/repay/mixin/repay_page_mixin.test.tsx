@@ -1,11 +1,23 @@
 import Big from 'big.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrintManager } from '../../../manager/print_manager';
+import { MKNetwork } from '../../../network/mk_network';
 import { QZState } from '../../../qz/qz_state';
 import { setInfoToast, setPennySource } from '../../../util/mk_number_util';
+import type { MKSendOptions } from '../../../widgets/mk_send';
 import { RepayPageMixin } from './repay_page_mixin';
 
-class Host extends RepayPageMixin(QZState<object>) {}
+class Host extends RepayPageMixin(QZState<object>) {
+  checkAmounts(): boolean {
+    return true;
+  }
+  buildRequest(): MKNetwork {
+    return new MKNetwork('sale_collect');
+  }
+  sendOptions(): MKSendOptions {
+    return { successText: '' };
+  }
+}
 
 function host(fill: {
   cash?: string;

@@ -4,11 +4,15 @@
 import Big from 'big.js';
 import type { ReactNode } from 'react';
 import { PrintManager } from '../../../manager/print_manager';
+import type { Sale } from '../../../model/sale';
+import type { MKNetwork } from '../../../network/mk_network';
 import { cssColor } from '../../../qz/mk_color';
 import { QZCheckBox } from '../../../qz/qz_check_box';
+import { qz_screen } from '../../../qz/qz_screen';
 import type { QZState } from '../../../qz/qz_state';
 import { decimalFromString, formatAmount, isAmountValid } from '../../../util/mk_number_util';
 import { getHeight, getSp, getWidth } from '../../../util/mk_screen';
+import { type MKSendOptions, sendWithLoading } from '../../../widgets/mk_send';
 import {
   FocusNode,
   MKKeyboardType,
@@ -46,6 +50,62 @@ export function RepayPageMixin<TBase extends StateClass>(Base: TBase) {
     isPrint = false;
     /** Pay partly from the prepayment; switched by the host. */
     isUsePrepay = false;
+    /** A request is under way: "保存" takes no further tap. */
+    sending = false;
+    private focusTimer: ReturnType<typeof setTimeout> | null = null;
+
+    /** The host's checks of the amounts, in order; the first failure shows its message. */
+    abstract checkAmounts(): boolean;
+
+    /** The host's request, parameters in order. */
+    abstract buildRequest(): MKNetwork;
+
+    /** The host's success toast and event, and what it does once the money is taken. */
+    abstract sendOptions(): MKSendOptions;
+
+    /** The checks, then the request behind the loading overlay; one request at a time. */
+    submit(): Promise<void> | undefined {
+      if (this.sending || !this.checkAmounts()) return undefined;
+      qz_screen.hideKeyboard();
+      const request = this.buildRequest();
+      this.sending = true;
+      return sendWithLoading(request, this.sendOptions()).then(() => {
+        this.sending = false;
+      });
+    }
+
+    // The cash input takes the focus once the dialog is up.
+    override initState(): void {
+      super.initState();
+      this.focusTimer = setTimeout(() => {
+        this.focusTimer = null;
+        if (this.mounted) this.cashFocus.requestFocus();
+      }, 100);
+    }
+
+    override dispose(): void {
+      if (this.focusTimer !== null) clearTimeout(this.focusTimer);
+      this.focusTimer = null;
+      super.dispose();
+    }
+
+    /** "保存": the stall name (and, to print, a printer) first, then the host's checks and request. */
+    save(): Promise<void> | undefined {
+      if (this.sending) return undefined;
+      let sent: Promise<void> | undefined;
+      PrintManager.preparePrint(this.isPrint, () => {
+        sent = this.submit();
+      });
+      return sent;
+    }
+
+    /** "抹零结清" changed. */
+    writeOffChanged(value: boolean): void {
+      this.setState(() => {
+        this.isWriteOff = value;
+        this.caculate();
+      });
+    }
 
     /** Recomputes the prepayment used, the received total and the write-off. Does not redraw. */
     caculate(): void {
@@ -105,6 +165,13 @@ export function RepayPageMixin<TBase extends StateClass>(Base: TBase) {
     }
   }
   return RepayPage;
+}
+
+/** The "content" parameter: the sales' ids and operation dates, in the order given, as compact JSON. */
+export function repayContent(sales: readonly Sale[]): string {
+  return JSON.stringify(
+    sales.map((s) => ({ id: s.id ?? '', oper_date: s.oper_date == null ? '' : String(s.oper_date) })),
+  );
 }
 
 /** What the income block needs of its host. */
