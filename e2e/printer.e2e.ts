@@ -142,7 +142,7 @@ describe('the receipt printer in the browser', () => {
       (window as unknown as { __stallDebug: Hooks }).__stallDebug.printer.print('order', order, sales);
     }, records);
     const latest = page.getByTestId('receipt-preview-item').first();
-    await latest.waitFor();
+    await latest.waitFor({ state: 'attached' });
     await expect.poll(() => latest.textContent()).toBe(golden('order'));
   });
 

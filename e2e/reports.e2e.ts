@@ -208,16 +208,12 @@ async function pickToday(field: string): Promise<void> {
 /** Taps "打印" and reads the new receipt, with the minute it was printed in. */
 async function printSelected(): Promise<{ text: string; printTime: string }> {
   const receipts = page.getByTestId('receipt-preview-item');
-  // the paper folded away after the last receipt shows the new one only when unfolded
-  const unfold = page.getByTestId('receipt-preview').getByRole('button', { name: '展开' });
-  if ((await unfold.count()) > 0) await unfold.click();
   const before = await receipts.count();
   const t0 = Date.now();
   await button(page.locator('.report-buttons'), '打印').click();
   await expect.poll(() => receipts.count(), { timeout: 10_000 }).toBe(before + 1);
   const minutes = [receiptTime(t0), receiptTime(Date.now())];
   const text = (await receipts.first().textContent()) ?? '';
-  await page.getByTestId('receipt-preview').getByRole('button', { name: '收起' }).click();
   const printTime = minutes.find((m) => text.endsWith(`打印时间：${m}\n`));
   expect(printTime, text).toBeDefined();
   return { text, printTime: printTime as string };

@@ -87,6 +87,7 @@ async function keys(...presses: string[]): Promise<void> {
   }
 }
 const rows = () => page.locator('.temp-sale-row');
+const preview = () => page.getByTestId('receipt-preview');
 const button = (scope: Page | Locator, title: string) =>
   scope.locator('button', { hasText: new RegExp(`^${title}$`) }).first();
 const toast = (text: string) => page.locator('.mk-toast', { hasText: text }).last();
@@ -211,6 +212,11 @@ afterAll(async () => {
 describe('the sales desk', () => {
   it('keys in three sales on the keypad: by weight, by count, and one unfinished', async () => {
     await page.getByText('暂无卖货记录，点击右方货品录入').waitFor();
+    // the narrow reservations column keeps its cover text on one line
+    const lines = await page
+      .locator('.qz-hud-text', { hasText: '暂无预定' })
+      .evaluate((el) => el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).fontSize));
+    expect(lines).toBeLessThan(1.5);
     // 白菜 by weight: 3 件, 10 斤 at 2.5 元/斤
     await keyInSale('白菜', ['3', '下一项', '10', '下一项', '2.5'], '25');
     // 苹果 by count: 4 箱 at 12 元/箱
@@ -305,8 +311,44 @@ describe('the sales desk', () => {
       `${'-'.repeat(48)}\n` +
       `操作人：${OPERATOR_NAME}${sp(4)}打印时间：${receiptTime(PRINT_TIME)}\n`;
     expect(await printed.first().textContent()).toBe(expected);
-    // the paper of the simulated printer folds away, off the keypad
-    await page.getByTestId('receipt-preview').getByRole('button', { name: '收起' }).click();
+    await expect.poll(() => preview().isVisible()).toBe(true);
+  });
+
+  it('the receipt shown after a print takes no key of the batch entry, and the first touch puts it away', async () => {
+    await page.locator('.sale-car-goods', { hasText: '苹果' }).click();
+    await panel().waitFor();
+    // the tap on the goods put the paper away
+    expect(await preview().isVisible()).toBe(false);
+    const printedCount = page.getByTestId('receipt-preview-count');
+    const before = Number(await printedCount.textContent());
+    await button(page.locator('.temp-sale-list-view'), '打印').click();
+    await expect
+      .poll(async () => Number(await printedCount.textContent()), { timeout: 10_000 })
+      .toBe(before + 1);
+    await expect.poll(() => preview().isVisible()).toBe(true);
+    // what a touch at the centre of each key and of the date picker reaches is that key, not the paper
+    for (const sel of [
+      '[data-key="下一项"]',
+      '[data-key="保存"]',
+      '[data-key="3"]',
+      '[data-key="9"]',
+      '.sale-date-text',
+    ]) {
+      const reached = await panel()
+        .locator(sel)
+        .evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return top !== null && (el === top || el.contains(top));
+        });
+      expect(reached, sel).toBe(true);
+    }
+    await keys('2', '下一项', '9');
+    expect(await preview().isVisible()).toBe(false);
+    await expect.poll(() => panel().locator('.sale-add-should').textContent()).toBe('18');
+    await key('关闭');
+    await panel().waitFor({ state: 'detached' });
+    await deskAgrees(1);
   });
 
   it('modifies the unfinished sale: its price makes it finished', async () => {
@@ -406,6 +448,19 @@ describe('the sales desk', () => {
     await button(alert, '删除').click();
     await toast('删除成功').waitFor();
     await page.getByText('暂无卖货记录，点击右方货品录入').waitFor();
+    await deskAgrees(0);
+  });
+
+  it('the single entry reserves nothing from an empty form: the checks of "收钱" run first', async () => {
+    await page.locator('.home-sale-page').getByRole('tab', { name: '单笔记账' }).click();
+    const single = page.locator('.single-sale-add-view');
+    await single.waitFor();
+    await page.locator('.sale-car-goods', { hasText: '白菜' }).click();
+    await expect.poll(() => single.locator('.sale-goods-name').textContent()).toBe('白菜');
+    await button(single, '暂存预定').click();
+    await toast('请输入重量').waitFor();
+    expect(await page.locator('.mk-select-dialog').count()).toBe(0);
+    expect(await api<ApiBookBuyer[] | null>('temp_save_list')).toEqual([]);
     await deskAgrees(0);
   });
 });

@@ -100,6 +100,19 @@ describe('sign-in and sign-up in the browser', () => {
     await signUp.getByRole('button', { name: '获取验证码' }).click();
     await pageA.getByText('验证码已发送到您的手机').waitFor();
     await signUp.getByRole('button', { name: '获取验证码(6' }).waitFor();
+    // every placeholder shows whole in its input
+    for (const label of ['手机号码', '密码', '验证码']) {
+      const room = await signUp.getByLabel(label).evaluate((el) => {
+        const input = el as HTMLInputElement;
+        const cs = getComputedStyle(input);
+        const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+        ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+        const inner =
+          input.clientWidth - Number.parseFloat(cs.paddingLeft) - Number.parseFloat(cs.paddingRight);
+        return inner - ctx.measureText(input.placeholder).width;
+      });
+      expect(room, label).toBeGreaterThanOrEqual(0);
+    }
     await signUp.getByLabel('验证码').fill(AUTH_CODE);
     await signUp.getByRole('button', { name: '注册', exact: true }).click();
     await shellShown(pageA);

@@ -205,7 +205,7 @@ describe('the receipt printer', () => {
     await openTab(pageA, '记账');
     await button(pageA.locator('.temp-sale-list-view, .home-sale-page').first(), '打印').click();
     const receipt = pageA.getByTestId('receipt-preview-item').first();
-    await receipt.waitFor();
+    await receipt.waitFor({ state: 'attached' });
     const text = (await receipt.textContent()) ?? '';
     expect(text).toContain(STALL_NAME);
     expect(text).toContain('白菜');

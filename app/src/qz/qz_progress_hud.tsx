@@ -167,7 +167,8 @@ function CoverLayer(props: QZProgressCoverProps) {
         style={{
           boxSizing: 'border-box',
           width: '100%',
-          padding: 20,
+          // narrow columns (the desk's reservations) keep a short text such as "暂无预定" on one line
+          padding: '20px 8px',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'stretch',

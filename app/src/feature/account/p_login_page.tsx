@@ -12,7 +12,7 @@ import { MKLoading } from '../../widgets/mk_loading';
 import { MKKeyboardType, TextEditingController } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
 import { PModifyPwdPage } from '../user/p_modify_pwd_page';
-import { accountInput, codeRow, TextLink, VGap } from './account_widgets';
+import { accountInput, codeRow, kAccountColumnWidth, TextLink, VGap } from './account_widgets';
 import { finishSignIn } from './sign_in_road';
 
 /** State of the sign-in dialog: mobile with password, or mobile with a verification code. */
@@ -82,7 +82,7 @@ export function PLoginPage() {
       keyboardAware
       topWhenKeyboard={false}
     >
-      <div data-page="PLoginPage" style={{ width: getWidth(420), alignSelf: 'center' }}>
+      <div data-page="PLoginPage" style={{ width: getWidth(kAccountColumnWidth), alignSelf: 'center' }}>
         <VGap h={30} />
         {accountInput(state.mobileController, '手机号码', '请输入手机号码', {
           keyboardType: MKKeyboardType.phone,

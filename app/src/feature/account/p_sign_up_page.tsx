@@ -13,7 +13,7 @@ import { MKLoading } from '../../widgets/mk_loading';
 import { MKKeyboardType, TextEditingController } from '../../widgets/mk_text_field';
 import { MKToast } from '../../widgets/mk_toast';
 import { PWebViewPage } from '../user/p_web_view_page';
-import { accountInput, codeRow, TextLink, VGap } from './account_widgets';
+import { accountInput, codeRow, kAccountColumnWidth, TextLink, VGap } from './account_widgets';
 import { finishSignIn } from './sign_in_road';
 
 /** State of the sign-up dialog: mobile, password, code and the agreement box. */
@@ -79,7 +79,7 @@ export function PSignUpPage() {
       keyboardAware
       topWhenKeyboard={false}
     >
-      <div data-page="PSignUpPage" style={{ width: getWidth(420), alignSelf: 'center' }}>
+      <div data-page="PSignUpPage" style={{ width: getWidth(kAccountColumnWidth), alignSelf: 'center' }}>
         <VGap h={30} />
         {accountInput(state.mobileController, '手机号码', '请输入手机号码', {
           keyboardType: MKKeyboardType.number,

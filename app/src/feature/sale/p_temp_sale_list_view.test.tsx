@@ -247,6 +247,24 @@ describe('reserving and moving', () => {
     expect(events).toEqual([11]);
   });
 
+  it('a long buyer name is cut with "…" between "返回" and "打印"; "的预定" stays whole', () => {
+    const long = '张三丰李四光王五六赵钱孙李周吴郑王';
+    show([finished('7', '5')], new BookBuyer({ buyer_id: 'b1', buyer_name: long }));
+    expect(text('.temp-sale-title')).toBe(`${long}的预定`);
+    const name = document.querySelector('.temp-sale-title-name') as HTMLElement;
+    expect(name.textContent).toBe(long);
+    expect([name.style.overflow, name.style.textOverflow, name.style.minWidth]).toEqual([
+      'hidden',
+      'ellipsis',
+      '0px',
+    ]);
+    expect((name.nextElementSibling as HTMLElement).style.flex).toBe('0 0 auto');
+    // the header keeps the sides free for the two buttons
+    const header = document.querySelector('.temp-sale-header') as HTMLElement;
+    expect(header.style.paddingLeft).toBe(header.style.paddingRight);
+    expect(Number.parseFloat(header.style.paddingRight)).toBeGreaterThan(0);
+  });
+
   it("a refused request posts no event and shows the server's message", async () => {
     const errors: string[] = [];
     vi.spyOn(MKToast, 'showError').mockImplementation((m: string) => void errors.push(m));

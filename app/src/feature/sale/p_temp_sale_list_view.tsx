@@ -402,6 +402,8 @@ export function PTempSaleListView(props: PTempSaleListViewProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          // the title stays clear of "返回" and "打印" on both sides, centred
+          padding: `0 ${getWidth(95)}px`,
         }}
       >
         {buyer && (
@@ -429,8 +431,24 @@ export function PTempSaleListView(props: PTempSaleListViewProps) {
             返回
           </button>
         )}
-        <span className="temp-sale-title" style={{ fontSize: getSp(18), fontWeight: 700 }}>
-          {buyer ? `${buyer.buyer_name ?? ''}的预定` : '卖货单'}
+        <span
+          className="temp-sale-title"
+          style={{ display: 'flex', minWidth: 0, whiteSpace: 'nowrap', fontSize: getSp(18), fontWeight: 700 }}
+        >
+          {buyer ? (
+            <>
+              {/* a long name is cut with "…", never "的预定" */}
+              <span
+                className="temp-sale-title-name"
+                style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+              >
+                {buyer.buyer_name ?? ''}
+              </span>
+              <span style={{ flex: 'none' }}>的预定</span>
+            </>
+          ) : (
+            '卖货单'
+          )}
         </span>
         <span className="temp-sale-print" style={{ position: 'absolute', right: getWidth(8) }}>
           {MKButton.normal(() => state.print(), '打印', { width: getWidth(80), height: getHeight(30) })}

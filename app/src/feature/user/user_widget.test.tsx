@@ -16,6 +16,15 @@ describe('UserWidget.alert, the text prompt', () => {
     MKNavigator.transitionMs = 300;
   });
 
+  // runs before any settings row of this file has drawn
+  it('brings the style that keeps its field inside the alert, wherever it opens', () => {
+    expect(document.getElementById('user-widget-css')).toBeNull();
+    act(() => UserWidget.alert(undefined, () => {}, '打印前请先设置摊位名称'));
+    expect(document.getElementById('user-widget-css')?.textContent).toMatch(
+      /\.user-prompt-field \{ box-sizing: border-box; width: 100%;/,
+    );
+  });
+
   it('with no message shows only the title, the field and "取消" "保存"', () => {
     act(() => UserWidget.alert(undefined, () => {}, '设置摊位名称'));
     expect(screen.getByText('设置摊位名称')).toBeTruthy();

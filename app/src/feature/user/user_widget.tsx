@@ -36,6 +36,8 @@ function PromptField(props: { controller: TextEditingController }) {
   const { controller } = props;
   const text = useNotifier(controller, () => controller.text);
   const fontSize = getSp(30);
+  // The prompt opens from the desk too (print, share), where no settings row has drawn yet.
+  ensureStyle('user-widget-css', CSS);
   return (
     <div style={{ padding: `0 ${getWidth(20)}px ${getHeight(20)}px ${getWidth(20)}px` }}>
       <textarea
