@@ -47,6 +47,20 @@ describe('MKSelectDialog grid', () => {
     expect(tiles()[0].style.aspectRatio).toBe('1.8 / 1');
   });
 
+  it('of 600 entries builds the rows of tiles on screen only, each tile still reporting its own entry', () => {
+    const items = Array.from({ length: 600 }, (_, i) => `${i + 1}号`);
+    const picked: MKSelectItem[] = [];
+    open({ title: '单位', items, onSelect: (item) => picked.push(item) });
+    const shown = tileTexts();
+    expect(shown.length).toBeGreaterThan(6);
+    expect(shown.length).toBeLessThan(200);
+    // whole rows of six, in list order from the first
+    expect(shown.length % 6).toBe(0);
+    expect(shown).toEqual(items.slice(0, shown.length));
+    fireEvent.click(tile('8号'));
+    expect(picked).toEqual(['8号']);
+  });
+
   it('an entry with subText "120" shows its text and "120 元" below; one without shows its text alone', () => {
     open({ title: '买家', items: [new Debt({ name: '张三', amount: '120' }), buyer('1', '李四', 'L')] });
     expect(tiles()[0].textContent).toBe('张三120 元');

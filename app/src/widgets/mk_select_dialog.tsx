@@ -5,6 +5,7 @@ import { cssColor, kAccentColor } from '../qz/mk_color';
 import { ensureStyle } from '../qz/mk_css';
 import { MKAddIcon, MKBackIcon } from '../qz/mk_icons';
 import { QZState, useQZState } from '../qz/qz_state';
+import { QZWindowList } from '../qz/qz_window_list';
 import { type RouteHandle, useRoute } from '../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
 import { MKButton } from './mk_button';
@@ -92,6 +93,10 @@ export class MKSelectDialogState extends QZState<MKSelectDialogProps> {
   }
 }
 
+const kColumns = 6;
+const kTileAspect = 1.8;
+const kDialogWidth = 850;
+
 function Tile(props: { item: MKSelectItem; onTap: () => void }) {
   const { item } = props;
   const text = typeof item === 'string' ? item : (item.text ?? '');
@@ -108,7 +113,7 @@ function Tile(props: { item: MKSelectItem; onTap: () => void }) {
         fontFamily: 'inherit',
         color: 'inherit',
         background: '#fff',
-        aspectRatio: '1.8',
+        aspectRatio: String(kTileAspect),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -187,12 +192,32 @@ export function MKSelectDialog(props: MKSelectDialogProps) {
       <div className="mk-select-grid-scroll" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         <div
           className="mk-select-grid"
-          style={{ display: 'grid', gridTemplateColumns: 'repeat(6, minmax(0, 1fr))', gap: 0.5 }}
+          style={{ display: 'grid', gridTemplateColumns: `repeat(${kColumns}, minmax(0, 1fr))`, gap: 0.5 }}
         >
-          {items.map((item, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: tiles follow the list's order
-            <Tile key={i} item={item} onTap={() => state.tap(item)} />
-          ))}
+          {items.length > 0 && (
+            // a long master list: only the rows of tiles on screen are built
+            <QZWindowList
+              count={Math.ceil(items.length / kColumns)}
+              estimate={getWidth(kDialogWidth) / kColumns / kTileAspect + 0.5}
+              style={{ gridColumn: '1 / -1' }}
+              row={(r) => (
+                <div
+                  className="mk-select-grid-row"
+                  style={{
+                    display: 'grid',
+                    gridTemplateColumns: `repeat(${kColumns}, minmax(0, 1fr))`,
+                    columnGap: 0.5,
+                    paddingBottom: 0.5,
+                  }}
+                >
+                  {items.slice(r * kColumns, (r + 1) * kColumns).map((item, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: tiles follow the list's order
+                    <Tile key={i} item={item} onTap={() => state.tap(item)} />
+                  ))}
+                </div>
+              )}
+            />
+          )}
         </div>
       </div>
     ) : (
@@ -211,7 +236,7 @@ export function MKSelectDialog(props: MKSelectDialogProps) {
     );
   return (
     <MKDialog
-      width={getWidth(850)}
+      width={getWidth(kDialogWidth)}
       height={getHeight(600)}
       title={`请选择${props.title}`}
       leftView={leftView}
