@@ -124,6 +124,8 @@ async function editLine(goods: string, values: Record<string, string>): Promise<
   await dialog('PCarAddPage').locator('.car-line-row', { hasText: goods }).click();
   const d = dialog('PCarGoodsEditPage');
   await d.waitFor();
+  // The dialog puts the focus into its first quantity itself, shortly after it opens.
+  await d.locator('input:focus').waitFor();
   for (const [label, value] of Object.entries(values)) await d.getByLabel(label, { exact: true }).fill(value);
   await button(d, '保存').click();
   await d.waitFor({ state: 'detached' });
