@@ -150,3 +150,48 @@ describe('MKButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('FocusNode.requestFocusLater', () => {
+  function twoInputs() {
+    const first = new FocusNode();
+    render(
+      <div>
+        {MKTextField.input(new TextEditingController(), '数量', 100, { focusNode: first, maxLines: 1 })}
+        {MKTextField.input(new TextEditingController(), '重量', 100, { maxLines: 1 })}
+      </div>,
+    );
+    return first;
+  }
+
+  it.each([
+    // what the user does before the delay ends, where the focus is afterwards
+    ['nothing', '数量'],
+    ['goes to the weight and types', '重量'],
+  ])('the user does %s: the focus ends on %s', (what, label) => {
+    vi.useFakeTimers();
+    try {
+      const node = twoInputs();
+      node.requestFocusLater(100);
+      if (what !== 'nothing') {
+        field('重量').focus();
+        fireEvent.change(field('重量'), { target: { value: '20' } });
+      }
+      act(() => vi.advanceTimersByTime(100));
+      expect(document.activeElement).toBe(field(label));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a dialog closed before the delay ends focuses nothing', () => {
+    vi.useFakeTimers();
+    try {
+      const node = twoInputs();
+      node.requestFocusLater(100)();
+      act(() => vi.advanceTimersByTime(100));
+      expect(document.activeElement).toBe(document.body);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -49,6 +49,19 @@ export class FocusNode {
     else this.pending = true;
   }
 
+  /**
+   * Focuses this input `ms` after a dialog opens, unless the user went to an input meanwhile (a
+   * fast typist's digits must stay where he put them). Returns the cancel for the dialog's dispose.
+   */
+  requestFocusLater(ms = 100): () => void {
+    const timer = setTimeout(() => {
+      const active = typeof document === 'undefined' ? null : document.activeElement;
+      if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+      this.requestFocus();
+    }, ms);
+    return () => clearTimeout(timer);
+  }
+
   unfocus(): void {
     this.element?.blur();
   }

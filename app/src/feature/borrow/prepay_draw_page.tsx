@@ -32,19 +32,16 @@ export class PrepayDrawPageState extends QZState<PrepayDrawPageProps> {
   sendSms = false;
   route: RouteHandle | null = null;
   sending = false;
-  private focusTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelFocus: (() => void) | null = null;
 
   override initState(): void {
     super.initState();
-    this.focusTimer = setTimeout(() => {
-      this.focusTimer = null;
-      if (this.mounted) this.amountFocus.requestFocus();
-    }, 100);
+    this.cancelFocus = this.amountFocus.requestFocusLater();
   }
 
   override dispose(): void {
-    if (this.focusTimer !== null) clearTimeout(this.focusTimer);
-    this.focusTimer = null;
+    this.cancelFocus?.();
+    this.cancelFocus = null;
     super.dispose();
   }
 

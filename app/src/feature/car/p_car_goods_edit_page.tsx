@@ -25,7 +25,7 @@ export class PCarGoodsEditPageState extends QZState<PCarGoodsEditPageProps> {
   readonly countFocus = new FocusNode();
   readonly weightFocus = new FocusNode();
   route: RouteHandle | null = null;
-  private focusTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelFocus: (() => void) | null = null;
 
   get line(): CarGoods {
     return this.props.carGoods;
@@ -48,15 +48,11 @@ export class PCarGoodsEditPageState extends QZState<PCarGoodsEditPageProps> {
     this.weightController.text = l.weight ?? '';
     this.costController.text = l.cost_price ?? '';
     this.saleController.text = l.sale_price ?? '';
-    this.focusTimer = setTimeout(() => {
-      this.focusTimer = null;
-      if (!this.mounted) return;
-      (this.showCount ? this.countFocus : this.weightFocus).requestFocus();
-    }, 100);
+    this.cancelFocus = (this.showCount ? this.countFocus : this.weightFocus).requestFocusLater();
   }
 
   override dispose(): void {
-    if (this.focusTimer !== null) clearTimeout(this.focusTimer);
+    this.cancelFocus?.();
     super.dispose();
   }
 

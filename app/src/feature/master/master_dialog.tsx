@@ -11,18 +11,12 @@ import { FocusNode, MKKeyboardType, MKTextField, TextEditingController } from '.
 import { checkedMobile, checkedName, type Identified, saveMasterEntry } from './master_edit';
 import type { MasterKind } from './master_kinds';
 
-function inputFocused(): boolean {
-  if (typeof document === 'undefined') return false;
-  const el = document.activeElement;
-  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
-}
-
 export abstract class MasterDialogState<P> extends QZState<P> {
   readonly nameController = new TextEditingController();
   readonly nameFocus = new FocusNode();
   route: RouteHandle | null = null;
   private saving = false;
-  private focusTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelFocus: (() => void) | null = null;
 
   /** Fills the inputs from the entry to modify. */
   abstract prefill(): void;
@@ -36,14 +30,11 @@ export abstract class MasterDialogState<P> extends QZState<P> {
   override initState(): void {
     super.initState();
     this.setState(() => this.prefill());
-    // The name takes the focus unless the user already went to another input meanwhile.
-    this.focusTimer = setTimeout(() => {
-      if (!inputFocused()) this.nameFocus.requestFocus();
-    }, 100);
+    this.cancelFocus = this.nameFocus.requestFocusLater();
   }
 
   override dispose(): void {
-    if (this.focusTimer !== null) clearTimeout(this.focusTimer);
+    this.cancelFocus?.();
     super.dispose();
   }
 

@@ -52,7 +52,7 @@ export function RepayPageMixin<TBase extends StateClass>(Base: TBase) {
     isUsePrepay = false;
     /** A request is under way: "保存" takes no further tap. */
     sending = false;
-    private focusTimer: ReturnType<typeof setTimeout> | null = null;
+    private cancelFocus: (() => void) | null = null;
 
     /** The host's checks of the amounts, in order; the first failure shows its message. */
     abstract checkAmounts(): boolean;
@@ -77,15 +77,12 @@ export function RepayPageMixin<TBase extends StateClass>(Base: TBase) {
     // The cash input takes the focus once the dialog is up.
     override initState(): void {
       super.initState();
-      this.focusTimer = setTimeout(() => {
-        this.focusTimer = null;
-        if (this.mounted) this.cashFocus.requestFocus();
-      }, 100);
+      this.cancelFocus = this.cashFocus.requestFocusLater();
     }
 
     override dispose(): void {
-      if (this.focusTimer !== null) clearTimeout(this.focusTimer);
-      this.focusTimer = null;
+      this.cancelFocus?.();
+      this.cancelFocus = null;
       super.dispose();
     }
 
