@@ -127,6 +127,18 @@ async function deskAgrees(n: number): Promise<void> {
     .toEqual(server);
 }
 
+/** Checks that a touch at the centre of each element reaches that element (nothing lies over it). */
+async function expectReached(scope: Locator, selectors: string[]): Promise<void> {
+  for (const sel of selectors) {
+    const reached = await scope.locator(sel).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return top !== null && (el === top || el.contains(top));
+    });
+    expect(reached, sel).toBe(true);
+  }
+}
+
 async function latestOrder(): Promise<ApiOrder> {
   const orders = await api<ApiOrder[] | { data: ApiOrder[] }>('sale_order_list', { page: '1', count: '30' });
   const list = Array.isArray(orders) ? orders : orders.data;
@@ -327,22 +339,13 @@ describe('the sales desk', () => {
       .toBe(before + 1);
     await expect.poll(() => preview().isVisible()).toBe(true);
     // what a touch at the centre of each key and of the date picker reaches is that key, not the paper
-    for (const sel of [
+    await expectReached(panel(), [
       '[data-key="下一项"]',
       '[data-key="保存"]',
       '[data-key="3"]',
       '[data-key="9"]',
       '.sale-date-text',
-    ]) {
-      const reached = await panel()
-        .locator(sel)
-        .evaluate((el) => {
-          const r = el.getBoundingClientRect();
-          const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-          return top !== null && (el === top || el.contains(top));
-        });
-      expect(reached, sel).toBe(true);
-    }
+    ]);
     await keys('2', '下一项', '9');
     expect(await preview().isVisible()).toBe(false);
     await expect.poll(() => panel().locator('.sale-add-should').textContent()).toBe('18');
@@ -355,6 +358,21 @@ describe('the sales desk', () => {
     await rows().nth(0).locator('.temp-sale-edit').click();
     const dialog = page.locator('.mk-dialog', { hasText: '修改卖货记录' });
     await dialog.waitFor();
+    // a receipt printed while the dialog is open leaves the keys at its right edge to the user
+    const order = await latestOrder();
+    await page.evaluate(
+      (json) => {
+        const { header, sales } = JSON.parse(json) as { header: unknown; sales: unknown[] };
+        (
+          window as unknown as {
+            __stallDebug: { printer: { print(type: string, header: unknown, sales: unknown[]): unknown } };
+          }
+        ).__stallDebug.printer.print('order', header, sales);
+      },
+      JSON.stringify({ header: order, sales: order.sales ?? [] }),
+    );
+    await expect.poll(() => preview().isVisible()).toBe(true);
+    await expectReached(dialog, ['[data-key="9"]', '[data-key="6"]', '[data-key="3"]', '[data-key="保存"]']);
     await dialog.locator('[data-field="单价"]').click();
     await dialog.locator('[data-key="3"]').click();
     await expect.poll(() => dialog.locator('.sale-modify-should').textContent()).toBe('15');
