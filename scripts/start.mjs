@@ -7,7 +7,8 @@ buildApp();
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { NODE_ENV: 'production', ...process.env },
+  // the demo's shop pays in the sandbox (a real server sets STALL_PAY to its provider, or leaves it unset)
+  env: { NODE_ENV: 'production', STALL_PAY: 'sandbox', ...process.env },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

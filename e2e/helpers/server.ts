@@ -74,6 +74,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
       STALL_AUTH_CODE: AUTH_CODE,
       STALL_STATIC: join(repoRoot, 'app/dist-e2e'),
       STALL_LOG_LEVEL: 'warn',
+      // the shop pays in the sandbox; the tests sign up many users from this one address
+      STALL_PAY: 'sandbox',
+      STALL_PUBLIC_URL: url,
+      STALL_AUTH_LIMIT: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -13,6 +13,8 @@ const config = {
   db: join(dir, 'stall.db'),
   authCode: '135790',
   staticDir: join(dir, 'none'),
+  // every operator of the bench signs in from this one address
+  authLimit: 100_000,
 };
 const app = await buildApp({ config });
 await app.listen({ port: 0, host: '127.0.0.1' });

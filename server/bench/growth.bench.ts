@@ -113,7 +113,13 @@ const qs = (p: Record<string, string | number>) =>
 async function runTarget(title: string, setting: string | null): Promise<Map<string, number>> {
   const { setting: db, remove: cleanup } = await freshDatabase(setting, 'growth');
   const app = await buildApp({
-    config: { ...loadConfig({}), db, authCode: CODE, staticDir: join(tmpdir(), 'stall-no-static') },
+    config: {
+      ...loadConfig({}),
+      db,
+      authCode: CODE,
+      staticDir: join(tmpdir(), 'stall-no-static'),
+      authLimit: 100_000,
+    },
   });
   const out = new Map<string, number>();
   try {

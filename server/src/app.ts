@@ -1,10 +1,12 @@
 // Builds the server: API endpoints, push socket and the built app, on one Fastify instance.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Config } from './config.js';
+import { AUTH_LIMIT_WINDOW_MS, type Config } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { SessionCache, sessionCachePlugin } from './db/session_cache.js';
 import { Code } from './domain/errors.js';
@@ -38,6 +40,43 @@ export interface BuildOptions {
   afterClose?: () => Promise<void>;
 }
 
+/**
+ * The request line and headers may be this long: a "select all" collect or repayment of 5,000
+ * sales sends about 370 kB of "content" (Node's default of 16 kB ends near 230 sales with 431).
+ */
+export const MAX_REQUEST_HEAD = 1024 * 1024;
+
+export const TOO_MANY_MSG = '操作过于频繁，请稍后再试';
+
+/**
+ * The app's page: its own scripts, inline styles (React's style attributes and the page's own),
+ * pictures drawn in the page (share pictures, QR codes: blob: and data:), the push socket and the
+ * API on this origin, and outside pages only inside the web view's sandboxed frame. Nobody else
+ * may frame it. HSTS is left to whatever terminates TLS: a stall's server speaks plain HTTP.
+ */
+const SECURITY_HEADERS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'", 'ws:', 'wss:'],
+      'frame-src': ["'self'", 'http:', 'https:'],
+      'worker-src': ["'self'", 'blob:'],
+      'manifest-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'self'"],
+    },
+  },
+  frameguard: { action: 'sameorigin' as const },
+  hsts: false,
+};
+
 /** Log lines carry the path only: query strings hold codes and passwords, headers the token. */
 export const logSerializers = {
   req(req: { method: string; url: string }) {
@@ -54,7 +93,7 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
     o.logger === undefined || o.logger === false
       ? false
       : { ...(typeof o.logger === 'object' ? o.logger : {}), serializers: logSerializers };
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, http: { maxHeaderSize: MAX_REQUEST_HEAD } });
 
   const opened = openDatabase(config.db, {
     pgSchema: o.pgSchema,
@@ -77,7 +116,7 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
     hub,
     sessions,
     sms: o.sms ?? consoleSms(app.log),
-    pay: o.pay ?? sandboxPay(),
+    pay: o.pay ?? (config.pay === 'sandbox' ? sandboxPay() : null),
     clock: o.clock ?? systemClock,
   };
   app.decorate('stall', services);
@@ -93,14 +132,25 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
 
   app.setErrorHandler((err, request, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (request.url.startsWith(API_PREFIX) && status === 429)
+      return reply.status(200).send(envelope(Code.REFUSED, TOO_MANY_MSG));
     if (request.url.startsWith(API_PREFIX)) {
       request.log.warn({ code: (err as { code?: string }).code }, 'request refused before the handler');
       return reply.status(200).send(envelope(Code.PARAM, '请求格式错误'));
     }
-    const status = (err as { statusCode?: number }).statusCode ?? 500;
     return reply
       .status(status >= 400 ? status : 500)
       .send({ error: status >= 500 ? 'server error' : (err as Error).message });
+  });
+
+  await app.register(fastifyHelmet, { ...SECURITY_HEADERS });
+  // per client address, one counter over the endpoints that take a password or a code
+  // (EndpointOptions.limited); every other request passes untouched
+  await app.register(fastifyRateLimit, {
+    max: config.authLimit,
+    timeWindow: AUTH_LIMIT_WINDOW_MS,
+    allowList: (request) => request.routeOptions.config?.authLimited !== true,
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });

@@ -9,6 +9,8 @@ async function serve(config: Config): Promise<void> {
   const app = await buildApp({ config, logger: { level: config.logLevel } });
   if (config.authCode)
     app.log.warn('STALL_AUTH_CODE is set: every verification code is fixed (tests and demos only)');
+  if (config.pay === 'sandbox')
+    app.log.warn('STALL_PAY=sandbox: opening a pay link marks the order paid (tests and demos only)');
 
   let stopping = false;
   const stop = async (signal: string) => {

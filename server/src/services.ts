@@ -21,6 +21,7 @@ export interface Services {
   /** Sessions by token hash; emptied by every change of sessions, users or books. */
   sessions: SessionCache<CachedSession>;
   sms: SmsSender;
-  pay: PayAdapter;
+  /** The payment adapter; null when none is set (paying is refused). */
+  pay: PayAdapter | null;
   clock: Clock;
 }

@@ -274,7 +274,7 @@ function startEntry(env: Record<string, string>): Entry {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('STALL_')));
   const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
     cwd: REPO,
-    env: { ...clean, ...env },
+    env: { ...clean, STALL_AUTH_LIMIT: '100000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: LogLine[] = [];

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import pg from 'pg';
 import type WebSocket from 'ws';
 import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import { type Config, loadConfig } from '../src/config.js';
 import { isPostgresUrl } from '../src/db/connect.js';
 import { RIGHT_COLUMNS } from '../src/db/migrations.js';
 import { hashPassword } from '../src/domain/password.js';
@@ -47,6 +47,8 @@ export interface MakeAppOptions {
   staticDir?: string;
   /** A database made by `freshDatabase` (default: a new one). */
   database?: TestDatabase;
+  /** Settings over the test defaults (the sandbox payment, a per-address limit no suite reaches). */
+  config?: Partial<Config>;
 }
 
 export interface TestDatabase {
@@ -101,6 +103,10 @@ export async function makeApp(opts: MakeAppOptions = {}): Promise<FastifyInstanc
     db: dbSetting,
     authCode,
     staticDir: opts.staticDir ?? join(dir ?? tmpdir(), 'no-static'),
+    // the suites sign up hundreds of users from one address and pay in the sandbox
+    pay: 'sandbox' as const,
+    authLimit: 100_000,
+    ...opts.config,
   };
   let app: FastifyInstance;
   try {

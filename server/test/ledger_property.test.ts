@@ -1640,6 +1640,87 @@ describe('amounts with more digits than an amount can hold', () => {
     expect(await run.snapshot()).toEqual(before);
   });
 
+  // quantities, prices and the client's totals: refused in words, never stored as not entered
+  const FAR = '9000000000000';
+  it.each<[string, string, () => Params]>([
+    ['add_sale', '数量超出范围', () => saleParams(st.car, st.cabbage, entry, { count: HUGE })],
+    ['add_sale', '重量超出范围', () => saleParams(st.car, st.cabbage, { ...entry, weight: HUGE })],
+    ['add_sale', '单价超出范围', () => saleParams(st.car, st.cabbage, { ...entry, unit: `${HUGE}.5` })],
+    ['add_sale', '货品总价超出范围', () => saleParams(st.car, st.cabbage, { ...entry, total: HUGE })],
+    [
+      'add_sale',
+      '卖货日期超出范围',
+      () => saleParams(st.car, st.cabbage, { ...entry, sale_date: Number(FAR) }),
+    ],
+    [
+      'single_add_sale',
+      '重量超出范围',
+      () => ({
+        ...saleParams(st.car, st.cabbage, { ...entry, weight: HUGE }),
+        method: '2',
+        buyer_id: st.buyer.id,
+      }),
+    ],
+    [
+      'modify_sale',
+      '单价超出范围',
+      () => ({
+        id: settled.id,
+        ...saleParams(st.car, st.cabbage, { ...entry, unit: HUGE }),
+        real_amount: '2',
+      }),
+    ],
+    [
+      'modify_sale',
+      '应收金额超出范围',
+      () => ({
+        id: settled.id,
+        ...saleParams(st.car, st.cabbage, { ...entry, should: HUGE }),
+        real_amount: '2',
+      }),
+    ],
+    [
+      'add_car_goods',
+      '总重量超出范围',
+      () => ({
+        shipper_id: st.shipper.id,
+        reach_date: T0,
+        detail: JSON.stringify([{ goods_id: st.cabbage.id, weight: HUGE }]),
+      }),
+    ],
+    [
+      'add_car_goods',
+      '到货日期超出范围',
+      () => ({
+        shipper_id: st.shipper.id,
+        reach_date: FAR,
+        detail: JSON.stringify([{ goods_id: st.cabbage.id }]),
+      }),
+    ],
+    [
+      'modify_car_goods',
+      '吨数超出范围',
+      () => ({ car_id: st.car.id, shipper_id: st.shipper.id, reach_date: T0, ton: HUGE }),
+    ],
+    [
+      'modify_car_goods',
+      '销售单价超出范围',
+      () => ({
+        car_id: st.car.id,
+        shipper_id: st.shipper.id,
+        reach_date: T0,
+        detail: JSON.stringify([{ goods_id: st.cabbage.id, sale_price: HUGE }]),
+      }),
+    ],
+    ['add_prepay', '日期超出范围', () => ({ buyer_id: st.buyer.id, date: FAR, amount: '1', note: '' })],
+  ])('%s refuses with "%s", changing nothing', async (name, msg, params) => {
+    const run = Object.assign(new Run(), { owner: st.owner });
+    const before = await run.snapshot();
+    const r = await call(app, name, params(), { as: st.owner });
+    expect([r.code, r.msg]).toEqual([1, msg]);
+    expect(await run.snapshot()).toEqual(before);
+  });
+
   it('still takes 12 integer digits exactly', async () => {
     await ok(
       app,

@@ -121,7 +121,7 @@ describe('operators', () => {
   it.each([
     ['an empty name', { name: ' ' }, 1, '请输入操作人姓名'],
     ['an empty mobile', { mobile: '' }, 1, '请输入操作人手机号码'],
-    ['a short mobile', { mobile: '13800' }, 1, '请输入正确的手机号'],
+    ['a short mobile', { mobile: '13800' }, 1, '请输入11位手机号码'],
     ['an empty password', { pwd: MD5_OF_EMPTY }, 1, '请输入操作人密码'],
     ['a password in clear', { pwd: 'op-pass' }, 1, '密码格式错误'],
     ['a wrong code', { auth_code: '000000' }, 1, '验证码错误'],

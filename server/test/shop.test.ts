@@ -42,7 +42,7 @@ describe('shop', () => {
   it('orders at the server’s own price; opening the sandbox pay page marks it paid', async () => {
     const o = await order(owner, { name: '打印机', price: '0.01', pid: 'printer', ...address });
     expect(o.order_id).toMatch(/^[0-9a-f]{32}$/);
-    expect(o.url).toBe(`http://localhost:80/pay/sandbox/${o.order_id}`);
+    expect(o.url).toBe(`${app.stall.config.publicUrl}/pay/sandbox/${o.order_id}`);
     expect(Number.isInteger(o.timestamp)).toBe(true);
     const stored = await app.stall.db
       .selectFrom('pay_order')
@@ -121,5 +121,34 @@ describe('shop', () => {
     for (const name of ['product_list', 'wx_pay_order', 'order_status']) {
       expect((await call(app, name, { pid: 'printer', order_id: 'x' })).code).toBe(10010);
     }
+  });
+
+  it('builds the pay link from the configured public address, never from the request’s Host', async () => {
+    const r = await call(
+      app,
+      'wx_pay_order',
+      { pid: 'printer', ...address },
+      { as: owner, headers: { host: 'evil.example:666', 'x-forwarded-host': 'evil.example' } },
+    );
+    const d = r.data as J;
+    expect([r.code, d.url]).toEqual([0, `${app.stall.config.publicUrl}/pay/sandbox/${d.order_id}`]);
+  });
+});
+
+describe('shop without a payment adapter', () => {
+  let bare: FastifyInstance;
+  let s: Session;
+  beforeAll(async () => {
+    bare = await makeApp({ config: { pay: null } });
+    s = await signUp(bare);
+  });
+  afterAll(() => bare.close());
+
+  it('refuses to pay in words, stores no order and serves no sandbox page', async () => {
+    const r = await call(bare, 'wx_pay_order', { pid: 'printer', ...address }, { as: s });
+    expect([r.code, r.msg]).toEqual([1, '在线支付暂未开通，请联系客服']);
+    expect(await bare.stall.db.selectFrom('pay_order').selectAll().execute()).toEqual([]);
+    // the page that marks any order paid without sign-in does not exist
+    expect((await bare.inject({ method: 'GET', url: '/pay/sandbox/x' })).statusCode).toBe(404);
   });
 });

@@ -58,7 +58,8 @@ export function openDatabase(setting: string, opts: OpenOptions = {}): Opened {
   mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  // a ledger keeps every commit it acknowledged, also across a power loss (NORMAL may drop the last)
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('temp_store = MEMORY');

@@ -121,16 +121,44 @@ export async function signUp(s: Services, mobile: string, password: string, code
 
 const ATTEMPT_LOCK_SPACE = 7103;
 
-async function signInLocked(s: Services, mobile: string, now: number): Promise<boolean> {
-  const a = await s.db
+/**
+ * Wrong passwords lock a mobile for the address they came from after `SIGN_IN_FAILS`, so one
+ * address cannot lock the owner out; from all addresses together after `SIGN_IN_FAILS_ANYWHERE`,
+ * so many addresses cannot guess on for ever. The rows are keyed "<mobile>" and "<mobile> <address>".
+ */
+export const SIGN_IN_FAILS_ANYWHERE = 20;
+
+const attemptKeys = (mobile: string, address: string) => [
+  { key: `${mobile} ${address}`, fails: SIGN_IN_FAILS },
+  { key: mobile, fails: SIGN_IN_FAILS_ANYWHERE },
+];
+
+async function signInLocked(s: Services, mobile: string, address: string, now: number): Promise<boolean> {
+  const rows = await s.db
     .selectFrom('sign_in_attempt')
     .selectAll()
-    .where('mobile', '=', mobile)
-    .executeTakeFirst();
-  return !!a && a.locked_until !== null && now < a.locked_until;
+    .where(
+      'mobile',
+      'in',
+      attemptKeys(mobile, address).map((k) => k.key),
+    )
+    .execute();
+  return rows.some((a) => a.locked_until !== null && now < a.locked_until);
 }
 
-async function recordFailure(s: Services, mobile: string, now: number): Promise<void> {
+/** Forgets the wrong tries of a mobile, from every address. */
+function clearAttempts(db: DB, mobile: string) {
+  return db
+    .deleteFrom('sign_in_attempt')
+    .where((eb) => eb.or([eb('mobile', '=', mobile), eb('mobile', 'like', `${mobile} %`)]))
+    .execute();
+}
+
+async function recordFailure(s: Services, mobile: string, address: string, now: number): Promise<void> {
+  for (const k of attemptKeys(mobile, address)) await recordFailureOf(s, k.key, k.fails, now);
+}
+
+async function recordFailureOf(s: Services, mobile: string, maxFails: number, now: number): Promise<void> {
   await runInTransaction(s, null, async (db) => {
     await lockText(db, s, ATTEMPT_LOCK_SPACE, mobile);
     const a = await db
@@ -153,7 +181,7 @@ async function recordFailure(s: Services, mobile: string, now: number): Promise<
       .set({
         window_start: fresh ? now : a.window_start,
         fails,
-        locked_until: fails >= SIGN_IN_FAILS ? now + SIGN_IN_LOCK : null,
+        locked_until: fails >= maxFails ? now + SIGN_IN_LOCK : null,
       })
       .where('mobile', '=', mobile)
       .execute();
@@ -162,20 +190,26 @@ async function recordFailure(s: Services, mobile: string, now: number): Promise<
 
 async function startSession(s: Services, user: Row<'user'>, now: number): Promise<SignedIn> {
   return runInTransaction(s, null, async (db) => {
-    await db.deleteFrom('sign_in_attempt').where('mobile', '=', user.mobile).execute();
+    await clearAttempts(db, user.mobile);
     const session = await openSession(db, user, now);
     return { record: userRecord(user, session.token, now), revoked: session.revoked };
   });
 }
 
-export async function signInWithPassword(s: Services, mobile: string, password: string): Promise<SignedIn> {
+/** `address`: the client's, whose wrong tries lock the mobile for it alone (see `SIGN_IN_FAILS_ANYWHERE`). */
+export async function signInWithPassword(
+  s: Services,
+  mobile: string,
+  password: string,
+  address: string,
+): Promise<SignedIn> {
   const now = s.clock();
-  if (await signInLocked(s, mobile, now)) refuse('密码错误次数过多，请15分钟后再试');
+  if (await signInLocked(s, mobile, address, now)) refuse('密码错误次数过多，请15分钟后再试');
   const user = await liveUserByMobile(s.db, mobile);
   const good =
     isMd5Hex(password) && (await verifyPassword(password, user ? user.pwd_hash : await dummyHash()));
   if (!user || !good) {
-    await recordFailure(s, mobile, now);
+    await recordFailure(s, mobile, address, now);
     refuse('手机号或密码错误');
   }
   return startSession(s, user, now);
@@ -259,7 +293,7 @@ export async function changePassword(
   const now = s.clock();
   return runInTransaction(s, null, async (db) => {
     await db.updateTable('user').set({ pwd_hash }).where('id', '=', userId).execute();
-    await db.deleteFrom('sign_in_attempt').where('mobile', '=', mobile).execute();
+    await clearAttempts(db, mobile);
     const keep = 'auth' in who ? who.auth.sessionId : undefined;
     return revokeUserSessions(db, userId, 'password', now, keep);
   });

@@ -12,7 +12,7 @@ import type { Database, DB, NewRow, Row } from '../db/schema.js';
 import { NO_BALANCE, NOT_DELETED } from '../db/values.js';
 import { liveInBook } from './books.js';
 import { ApiError, Code, notFound, refuse } from './errors.js';
-import { type ListFilter, listFilterOf, type Page, readAmount } from './input.js';
+import { dateOf, type ListFilter, listFilterOf, type Page, readAmount, readNote } from './input.js';
 import { formatFen } from './money.js';
 import type { Query } from './query.js';
 import type { Actor } from './session.js';
@@ -67,6 +67,7 @@ export async function addBorrow(db: DB, actor: Actor, q: Query, kind: BorrowKind
   const buyer = await liveInBook(db, actor.bookId, 'buyer', q.id('buyer_id'), BUYER_GONE);
   const date = q.int('date');
   if (date <= 0) refuse('参数date格式错误');
+  dateOf(date, '日期');
   const label = `${KIND_WORD[kind]}金额`;
   const amount = readAmount(q, 'amount', label, actor.isPenny);
   if (amount === undefined) refuse(`请输入${label}`);
@@ -80,7 +81,7 @@ export async function addBorrow(db: DB, actor: Actor, q: Query, kind: BorrowKind
       amount_fen: amount,
       balance_fen: amount,
       date,
-      note: q.optText('note') ?? '',
+      note: readNote(q),
       oper_user_id: actor.userId,
       oper_name: actor.name,
       oper_date: actor.now,
@@ -293,7 +294,7 @@ export async function drawPrepay(db: DB, actor: Actor, q: Query) {
       source: 'prepay_draw',
       buyerId: buyer.id,
       amountFen: amount,
-      note: q.optText('note') ?? '',
+      note: readNote(q),
     },
     actor,
   );

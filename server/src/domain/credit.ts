@@ -17,7 +17,7 @@ import { buyerSaleDebts, orderTotals } from './balances.js';
 import { liveInBook, nextOperDate } from './books.js';
 import { balanceOf, PREPAY_USED_NOTE, recordMove } from './borrow.js';
 import { ApiError, Code, notFound, refuse } from './errors.js';
-import { readAmount, readComputedFen, WRITE_OFF_LIMIT_FEN } from './input.js';
+import { readAmount, readComputedFen, readNote, readSaleRefs, WRITE_OFF_LIMIT_FEN } from './input.js';
 import { formatFen } from './money.js';
 import type { Query } from './query.js';
 import {
@@ -237,12 +237,12 @@ async function readRepay(db: DB, bookId: number, q: Query, isPenny: boolean): Pr
   const cash = readAmount(q, 'cash', '现金', isPenny);
   const weixin = readAmount(q, 'weixin', '微信', isPenny);
   const alipay = readAmount(q, 'alipay', '支付宝', isPenny);
-  const moneyFen = readComputedFen(q, 'repay_amount');
+  const moneyFen = readComputedFen(q, 'repay_amount', '还款金额');
   if (moneyFen !== (cash ?? 0) + (weixin ?? 0) + (alipay ?? 0))
     refuse('还款金额与现金、微信、支付宝合计不符');
   return {
     buyer,
-    note: q.optText('note') ?? '',
+    note: readNote(q),
     usePrepay: q.optFlag('is_use_prepay') ?? false,
     writeOff: q.optFlag('is_mljq') ?? false,
     moneyFen,
@@ -312,29 +312,6 @@ async function insertRepay(db: DB, kind: 'sale' | 'borrow', r: RepayInput, s: Sp
   return id;
 }
 
-interface ContentItem {
-  id: number;
-  operDate: number;
-}
-
-/** "content": [{"id": "<sale id>", "oper_date": "<seconds>"}, …], each sale once. */
-function readContent(q: Query): ContentItem[] {
-  const raw = q.json<unknown>('content');
-  const bad = () => new ApiError(Code.PARAM, '参数content格式错误');
-  if (!Array.isArray(raw) || raw.length === 0) throw bad();
-  const items = raw.map((e) => {
-    if (typeof e !== 'object' || e === null) throw bad();
-    const { id, oper_date } = e as { id?: unknown; oper_date?: unknown };
-    const idText = typeof id === 'number' ? String(id) : id;
-    const dateText = typeof oper_date === 'number' ? String(oper_date) : oper_date;
-    if (typeof idText !== 'string' || !/^\d{1,15}$/.test(idText) || Number(idText) <= 0) throw bad();
-    if (typeof dateText !== 'string' || !/^\d{1,15}$/.test(dateText)) throw bad();
-    return { id: Number(idText), operDate: Number(dateText) };
-  });
-  if (new Set(items.map((i) => i.id)).size !== items.length) throw bad();
-  return items;
-}
-
 export const STALE_MSG = '记录已被修改，请刷新后重试';
 
 export interface RepayDone {
@@ -350,7 +327,7 @@ export interface RepayDone {
 export async function repaySales(db: DB, actor: Actor, q: Query): Promise<RepayDone> {
   const { bookId } = actor;
   const r = await readRepay(db, bookId, q, actor.isPenny);
-  const content = readContent(q);
+  const content = readSaleRefs(q);
   const rows = await saleQuery(db, bookId, 'ids')
     .where(liveSale)
     .where(

@@ -5,6 +5,7 @@ import type { DB, Row } from '../db/schema.js';
 import { NO_DEBT, NOT_DELETED, UNSETTLED } from '../db/values.js';
 import { liveInBook } from './books.js';
 import { refuse } from './errors.js';
+import { typedMobile } from './input.js';
 import type { Query } from './query.js';
 import type { Actor } from './session.js';
 
@@ -100,10 +101,6 @@ function personName(name: string): string {
 }
 
 /** A contact number: empty, or 11 characters (as the client checks). */
-function contactMobile(mobile: string): string {
-  if (mobile !== '' && [...mobile].length !== 11) refuse('请输入11位手机号码');
-  return mobile;
-}
 
 const COOP_MODES = ['自营', '代销'];
 function coopMode(mode: string): string {
@@ -116,7 +113,7 @@ function coopMode(mode: string): string {
 export async function addBuyer(db: DB, actor: Actor, q: Query) {
   const { bookId, now } = actor;
   const name = personName(q.text('name'));
-  const mobile = contactMobile(q.optText('mobile') ?? '');
+  const mobile = typedMobile(q.optText('mobile') ?? '', true);
   const row = await db
     .insertInto('buyer')
     .values({
@@ -142,7 +139,7 @@ export async function modifyBuyer(db: DB, actor: Actor, q: Query) {
     return null;
   }
   const name = q.changed('name') ? personName(q.text('name')) : old.name;
-  const mobile = q.changed('mobile') ? contactMobile(q.text('mobile')) : old.mobile;
+  const mobile = q.changed('mobile') ? typedMobile(q.text('mobile'), true) : old.mobile;
   const row = await db
     .updateTable('buyer')
     .set({ name, mobile, initials: initialsOf(name, true), updated_at: now })
@@ -291,7 +288,7 @@ export async function modifyGoods(db: DB, actor: Actor, q: Query) {
 export async function addShipper(db: DB, actor: Actor, q: Query) {
   const { bookId, now } = actor;
   const name = personName(q.text('name'));
-  const mobile = contactMobile(q.optText('mobile') ?? '');
+  const mobile = typedMobile(q.optText('mobile') ?? '', true);
   const coop_mode = coopMode(q.text('coop_mode'));
   const row = await db
     .insertInto('shipper')
@@ -325,7 +322,7 @@ export async function modifyShipper(db: DB, actor: Actor, q: Query) {
     return null;
   }
   const name = q.changed('name') ? personName(q.text('name')) : old.name;
-  const mobile = q.changed('mobile') ? contactMobile(q.text('mobile')) : old.mobile;
+  const mobile = q.changed('mobile') ? typedMobile(q.text('mobile'), true) : old.mobile;
   const coop_mode = q.changed('coop_mode') ? coopMode(q.text('coop_mode')) : old.coop_mode;
   const row = await db
     .updateTable('shipper')

@@ -1,18 +1,33 @@
 // The query string, read by hand so that a bare key ("a&b=1": a has no "=") stays distinguishable
 // from an empty value ("a=&b=1").
 
-import { ApiError, Code } from './errors.js';
+import { ApiError, Code, notFound } from './errors.js';
 import { parseFen, parseMilli } from './money.js';
 
 /** A raw value: text, null for a bare key; absent keys are not in the map. */
 export type RawValue = string | null;
 
+const BAD_QUERY = '请求参数格式错误';
+
 function decode(component: string): string {
+  let v: string;
   try {
-    return decodeURIComponent(component.replace(/\+/g, ' '));
+    v = decodeURIComponent(component.replace(/\+/g, ' '));
   } catch {
-    throw new ApiError(Code.PARAM, '请求参数格式错误');
+    throw new ApiError(Code.PARAM, BAD_QUERY);
   }
+  // no text of the ledger holds a NUL (PostgreSQL cannot store one)
+  if (v.includes('\u0000')) throw new ApiError(Code.PARAM, BAD_QUERY);
+  return v;
+}
+
+/** The largest record id (the id columns are 32-bit integers on PostgreSQL). */
+export const MAX_ID = 2_147_483_647;
+
+/** A record id beyond any stored one names no record: "记录不存在", as a missing row does. */
+export function recordId(n: number): number {
+  if (n > MAX_ID) notFound();
+  return n;
 }
 
 /** Parses the part after "?" (form-style escaping). The first occurrence of a key wins. */
@@ -123,7 +138,7 @@ export class Query {
   optId(key: string): number | undefined {
     const v = this.optInt(key);
     if (v !== undefined && (v <= 0 || !Number.isSafeInteger(v))) throw malformed(key);
-    return v;
+    return v === undefined ? v : recordId(v);
   }
 
   /** Ids joined by "," ("3,1,2" → [3, 1, 2]); refuses an empty list and repeats. */
@@ -134,7 +149,7 @@ export class Query {
     const out: number[] = [];
     for (const p of parts) {
       if (!/^\d{1,15}$/.test(p) || Number(p) <= 0) throw malformed(key);
-      out.push(Number(p));
+      out.push(recordId(Number(p)));
     }
     if (new Set(out).size !== out.length) throw malformed(key);
     return out;

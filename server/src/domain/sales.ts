@@ -8,17 +8,19 @@ import { liveInBook, nextOperDate } from './books.js';
 import { ApiError, Code, notFound, refuse } from './errors.js';
 import {
   amountOf,
+  dateOf,
   MAX_AMOUNT_FEN,
   quantityOf,
   readAmount,
   readComputedFen,
+  readNote,
+  readSaleRefs,
   WRITE_OFF_LIMIT_FEN,
 } from './input.js';
 import type { Query } from './query.js';
 import { liveSale, orderWithSales, saleQuery, saleRecord } from './records.js';
 import type { Actor } from './session.js';
 
-const NOTE_MAX = 200;
 const TEXT_MAX = 30;
 
 export const MSG = {
@@ -80,11 +82,17 @@ function shortText(v: string, what: string): string {
   return v;
 }
 
-function quantity(q: Query, key: string, msg: string, decimals: number, kept: number | null): number | null {
+function quantity(
+  q: Query,
+  key: string,
+  label: string,
+  decimals: number,
+  kept: number | null,
+): number | null {
   if (!q.changed(key)) return kept;
   const v = q.text(key);
   if (v === '') return null;
-  return quantityOf(v, msg, decimals);
+  return quantityOf(v, label, decimals);
 }
 
 const goodsOfBook = prepared((db, p: { id: number; bookId: number }) =>
@@ -151,14 +159,18 @@ export async function readSaleFields(
     count_unit: nullable(pick('count_unit', base?.count_unit ?? null, goods.count_unit, true)),
     weight_unit: nullable(pick('weight_unit', base?.weight_unit ?? null, goods.weight_unit, true)),
     pkg_type: nullable(pick('pkg_type', base?.pkg_type ?? null, goods.pkg_type, true)),
-    count_milli: quantity(q, 'count', '数量格式不正确', 2, base?.count_milli ?? null),
-    weight_milli: quantity(q, 'weight', '重量格式不正确', 2, base?.weight_milli ?? null),
-    unit_milli: quantity(q, 'unit', '单价格式不正确', 3, base?.unit_milli ?? null),
-    total_fen: q.changed('total_amount') || !base ? readComputedFen(q, 'total_amount') : base.total_fen,
+    count_milli: quantity(q, 'count', '数量', 2, base?.count_milli ?? null),
+    weight_milli: quantity(q, 'weight', '重量', 2, base?.weight_milli ?? null),
+    unit_milli: quantity(q, 'unit', '单价', 3, base?.unit_milli ?? null),
+    total_fen:
+      q.changed('total_amount') || !base ? readComputedFen(q, 'total_amount', '货品总价') : base.total_fen,
     // a negative receivable is read so that it can be refused in words
-    should_fen: q.changed('should_amount') || !base ? q.fen('should_amount') : base.should_fen,
+    should_fen:
+      q.changed('should_amount') || !base
+        ? readComputedFen(q, 'should_amount', '应收金额', true)
+        : base.should_fen,
     sale_date: q.changed('sale_date') || !base ? (q.optInt('sale_date') ?? actor.now) : base.sale_date,
-    note: q.changed('note') || !base ? (q.optText('note') ?? '') : base.note,
+    note: q.changed('note') || !base ? readNote(q) : base.note,
     add_name1: null,
     add_amount1_fen: null,
     add_name2: null,
@@ -173,7 +185,7 @@ export async function readSaleFields(
     fix_amount2_fen: null,
   };
   if (fields.sale_date <= 0) throw new ApiError(Code.PARAM, '参数sale_date格式错误');
-  if ([...fields.note].length > NOTE_MAX) refuse(`备注不能超过${NOTE_MAX}个字`);
+  dateOf(fields.sale_date, '卖货日期');
 
   for (const x of EXTRAS) {
     if (!q.has(x.name)) continue; // not on the form any more: cleared
@@ -384,7 +396,7 @@ async function readPayment(db: DB, actor: Actor, q: Query, shownShouldFen: numbe
   const cash = readAmount(q, 'cash', '现金', isPenny) ?? null;
   const weixin = readAmount(q, 'weixin', '微信', isPenny) ?? null;
   const alipay = readAmount(q, 'alipay', '支付宝', isPenny) ?? null;
-  const realFen = readComputedFen(q, 'real_amount');
+  const realFen = readComputedFen(q, 'real_amount', '已收金额');
   if (realFen !== (cash ?? 0) + (weixin ?? 0) + (alipay ?? 0)) refuse(MSG.payMismatch);
   return { shownShouldFen, realFen, cash, weixin, alipay, isMljq: q.flag('is_mljq'), buyer };
 }
@@ -459,40 +471,17 @@ const collectedSale = prepared(
       .where('state', '=', UNSETTLED),
 );
 
-interface ContentItem {
-  id: number;
-  oper_date: number;
-}
-
-function readContent(q: Query): ContentItem[] {
-  const bad = () => new ApiError(Code.PARAM, '参数content格式错误');
-  const v = q.json<unknown>('content');
-  if (!Array.isArray(v) || v.length === 0) throw bad();
-  const out: ContentItem[] = [];
-  for (const item of v) {
-    if (typeof item !== 'object' || item === null) throw bad();
-    const { id, oper_date } = item as Record<string, unknown>;
-    const idText = typeof id === 'number' ? String(id) : id;
-    const dateText = typeof oper_date === 'number' ? String(oper_date) : oper_date;
-    if (typeof idText !== 'string' || !/^[1-9][0-9]{0,14}$/.test(idText)) throw bad();
-    if (typeof dateText !== 'string' || !/^[0-9]{1,15}$/.test(dateText)) throw bad();
-    out.push({ id: Number(idText), oper_date: Number(dateText) });
-  }
-  if (new Set(out.map((c) => c.id)).size !== out.length) throw bad();
-  return out;
-}
-
 /** "sale_collect": the reply is the new order with its sales (printed as "结账单"). */
 export async function saleCollect(db: DB, actor: Actor, q: Query) {
-  const content = readContent(q);
-  const pay = await readPayment(db, actor, q, readComputedFen(q, 'should_amount'));
+  const content = readSaleRefs(q);
+  const pay = await readPayment(db, actor, q, readComputedFen(q, 'should_amount', '应收金额'));
   const sales = await unsettledSales(
     db,
     actor.bookId,
     content.map((c) => c.id),
   );
   sales.forEach((s, i) => {
-    if (s.oper_date !== content[i].oper_date) throw new ApiError(Code.STALE, MSG.stale);
+    if (s.oper_date !== content[i].operDate) throw new ApiError(Code.STALE, MSG.stale);
   });
   const orderId = await collectSales(db, actor, sales, pay);
   return orderWithSales(db, actor.bookId, orderId);

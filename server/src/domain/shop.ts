@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { DB, Row } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { notFound, refuse } from './errors.js';
+import { typedMobile } from './input.js';
 import type { Query } from './query.js';
 import type { Actor } from './session.js';
 
@@ -33,11 +34,16 @@ function recvText(q: Query, key: string, missing: string): string {
   return v;
 }
 
+/** No payment adapter is set on this server. */
+export const PAY_OFF_MSG = '在线支付暂未开通，请联系客服';
+
 /**
  * "wx_pay_order": an order at the product's own price, with the payment link of the adapter. The
  * provider is asked first (outside any transaction); the order is stored once it answered.
  */
-export async function createOrder(s: Services, actor: Actor, q: Query, baseUrl: string) {
+export async function createOrder(s: Services, actor: Actor, q: Query) {
+  if (!s.pay) refuse(PAY_OFF_MSG);
+  const pay = s.pay;
   const pid = q.nonEmpty('pid');
   const product = await s.db.selectFrom('product').selectAll().where('pid', '=', pid).executeTakeFirst();
   if (!product) notFound('商品不存在');
@@ -49,16 +55,17 @@ export async function createOrder(s: Services, actor: Actor, q: Query, baseUrl: 
       recv_mobile: recvText(q, 'recv_mobile', '请输入手机号'),
       recv_addr: recvText(q, 'recv_addr', '请输入收货地址'),
     };
+    typedMobile(recv.recv_mobile, false);
   }
   const orderId = randomBytes(16).toString('hex');
   const now = s.clock();
-  const link = await s.pay.createPayment(
+  const link = await pay.createPayment(
     {
       orderId,
       pid: product.pid,
       productName: product.name,
       priceFen: product.price_fen,
-      baseUrl: baseUrl,
+      baseUrl: s.config.publicUrl,
     },
     now,
   );

@@ -5,15 +5,14 @@ import { NOT_DELETED } from '../db/values.js';
 import { isFinished } from './balances.js';
 import { checkInBook, liveInBook } from './books.js';
 import { ApiError, Code, notFound, refuse } from './errors.js';
-import { MAX_AMOUNT_FEN, quantityOf, readAmount, readPage, readRange } from './input.js';
+import { dateOf, MAX_AMOUNT_FEN, quantityOf, readAmount, readNote, readPage, readRange } from './input.js';
 import { divRound, fenText, formatFen, formatMilli, milliText } from './money.js';
-import type { Query } from './query.js';
+import { type Query, recordId } from './query.js';
 import { liveSale, saleQuery, saleRecord } from './records.js';
 import type { Actor } from './session.js';
 
 const COOP_MODES = ['自营', '代销'];
 const CAR_NUM_MAX = 20;
-const NOTE_MAX = 200;
 
 export const TRUCK_MSG = {
   noLines: '请添加货品',
@@ -271,10 +270,11 @@ interface LineInput {
   sale_price_milli: number | null;
 }
 
-function lineValue(v: unknown, msg: string): number | null {
+function lineValue(v: unknown, label: string): number | null {
   if (v === undefined || v === null || v === '') return null;
+  const msg = `${label}必须为正数`;
   if (typeof v !== 'string' && typeof v !== 'number') refuse(msg);
-  return quantityOf(String(v), msg, 3);
+  return quantityOf(String(v), label, 3, msg);
 }
 
 async function readLines(db: DB, bookId: number, q: Query): Promise<LineInput[]> {
@@ -289,10 +289,12 @@ async function readLines(db: DB, bookId: number, q: Query): Promise<LineInput[]>
     const o = item as Record<string, unknown>;
     const goodsId = Number(o.goods_id);
     if (!Number.isSafeInteger(goodsId) || goodsId <= 0) throw bad();
+    recordId(goodsId);
     let id: number | undefined;
     if (o.id !== undefined && o.id !== null && o.id !== '') {
       id = Number(o.id);
       if (!Number.isSafeInteger(id) || id <= 0) throw bad();
+      recordId(id);
     }
     const goods = await db
       .selectFrom('goods')
@@ -306,10 +308,10 @@ async function readLines(db: DB, bookId: number, q: Query): Promise<LineInput[]>
     out.push({
       id,
       goods,
-      count_milli: lineValue(o.count, '总数量必须为正数'),
-      weight_milli: lineValue(o.weight, '总重量必须为正数'),
-      cost_price_milli: lineValue(o.cost_price, '进货单价必须为正数'),
-      sale_price_milli: lineValue(o.sale_price, '销售单价必须为正数'),
+      count_milli: lineValue(o.count, '总数量'),
+      weight_milli: lineValue(o.weight, '总重量'),
+      cost_price_milli: lineValue(o.cost_price, '进货单价'),
+      sale_price_milli: lineValue(o.sale_price, '销售单价'),
     });
   }
   return out;
@@ -348,6 +350,7 @@ function readTruckFields(
   else refuse('请选择合作方式');
   const reach = base && !q.changed('reach_date') ? base.reach_date : q.int('reach_date');
   if (reach <= 0) throw new ApiError(Code.PARAM, '参数reach_date格式错误');
+  dateOf(reach, '到货日期');
   const f: TruckFields = {
     coop_mode,
     reach_date: reach,
@@ -358,7 +361,7 @@ function readTruckFields(
     }),
     ton_milli: keep('ton', 'ton_milli', () => {
       const v = q.optText('ton') ?? '';
-      return v === '' ? null : quantityOf(v, '吨数必须为正数', 3);
+      return v === '' ? null : quantityOf(v, '吨数', 3, '吨数必须为正数');
     }),
     trans_exp_fen: keep(
       'trans_exp',
@@ -568,8 +571,7 @@ export async function zhaZhang(db: DB, actor: Actor, q: Query): Promise<Row<'car
     ? (readAmount(q, 'enter_fee', '进场费', isPenny, MAX_AMOUNT_FEN) ?? null)
     : car.enter_fee_fen;
   const balance = readAmount(q, 'balance', '结余', isPenny, MAX_AMOUNT_FEN) ?? null;
-  const note = q.optText('note') ?? '';
-  if ([...note].length > NOTE_MAX) refuse(`备注不能超过${NOTE_MAX}个字`);
+  const note = readNote(q);
 
   const sales = await db
     .selectFrom('sale')

@@ -10,6 +10,13 @@ import { Ctx } from './context.js';
 
 export const API_PREFIX = '/mksp/v1/';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Counts against the client address's limit of sign-in and code requests. */
+    authLimited?: boolean;
+  }
+}
+
 export interface EndpointOptions {
   /**
    * true (default): a live session is required (10010 otherwise). 'optional': checked when a
@@ -22,6 +29,12 @@ export interface EndpointOptions {
   owner?: boolean;
   /** Run the whole handler in one write transaction: `ctx.db` is then the transaction. */
   tx?: boolean;
+  /**
+   * Takes a password or a code: limited per client address (`config.authLimit` requests of all
+   * such endpoints together per window), on top of the per-mobile limits, so one address can neither lock out others'
+   * accounts nor spray guesses across many mobiles.
+   */
+  limited?: boolean;
 }
 
 /** Whatever the handler returns becomes "data" (undefined → null). */
@@ -65,6 +78,7 @@ export function createRouter(app: FastifyInstance, services: Services): Router &
       app.route({
         method: ['GET', 'POST'],
         url: API_PREFIX + name,
+        config: { authLimited: opts.limited === true },
         handler: async (request: FastifyRequest, reply: FastifyReply) => {
           try {
             const q = Query.fromUrl(request.raw.url ?? request.url);

@@ -1,5 +1,6 @@
-// Shop payments through a provider adapter. "sandbox" (the default) stands in for a real
-// provider: its link opens a page that marks the order paid.
+// Shop payments through a provider adapter, chosen by STALL_PAY (none by default: paying is
+// refused). "sandbox", for demos and tests only, stands in for a real provider: its link opens a
+// page that marks the order paid.
 import { randomBytes } from 'node:crypto';
 
 export interface PayRequest {
@@ -8,7 +9,7 @@ export interface PayRequest {
   pid: string;
   productName: string;
   priceFen: number;
-  /** This server's origin as the client reached it ("http://192.168.1.5:8080"). */
+  /** This server's configured public address ("http://192.168.1.5:8080"), never a request's Host. */
   baseUrl: string;
 }
 

@@ -27,22 +27,22 @@ function codeParam(ctx: Ctx): string {
 export function register(r: Router): void {
   const s = r.services;
 
-  r.endpoint('auth_code', { auth: false }, async (ctx) => {
+  r.endpoint('auth_code', { auth: false, limited: true }, async (ctx) => {
     await sendCode(s, ctx.q.text('mobile'));
     return null;
   });
 
-  r.endpoint('sign_up', { auth: false }, async (ctx) => {
+  r.endpoint('sign_up', { auth: false, limited: true }, async (ctx) => {
     const done = await signUp(s, ctx.q.text('mobile'), ctx.q.text('password'), codeParam(ctx));
     s.hub.closeSessions(done.revoked);
     return done.record;
   });
 
-  r.endpoint('sign_in', { auth: false }, async (ctx) => {
+  r.endpoint('sign_in', { auth: false, limited: true }, async (ctx) => {
     const mobile = ctx.q.text('mobile');
     const password = ctx.q.optText('password');
     const done = password
-      ? await signInWithPassword(s, mobile, password)
+      ? await signInWithPassword(s, mobile, password, ctx.request.ip)
       : await signInWithCode(s, mobile, codeParam(ctx));
     s.hub.closeSessions(done.revoked);
     return done.record;
@@ -52,7 +52,7 @@ export function register(r: Router): void {
 
   // "忘记密码" comes from the sign-in dialog, which may still hold a revoked token: method
   // "password" with "mobile" and that mobile's code needs no session.
-  r.endpoint('modify_user_info', { auth: false }, async (ctx) => {
+  r.endpoint('modify_user_info', { auth: false, limited: true }, async (ctx) => {
     const method = ctx.q.text('method');
     let session: AuthContext | null = null;
     try {

@@ -13,14 +13,13 @@ export function register(r: Router): void {
   r.endpoint('product_list', {}, (ctx) => listProducts(ctx.db));
 
   r.endpoint('wx_pay_order', {}, (ctx) => {
-    const baseUrl = `${ctx.request.protocol}://${ctx.request.host}`;
-    return createOrder(r.services, ctx.actor, ctx.q, baseUrl);
+    return createOrder(r.services, ctx.actor, ctx.q);
   });
 
   r.endpoint('order_status', {}, (ctx) => orderStatus(ctx.db, ctx.actor, ctx.q));
 
   const pay = r.services.pay;
-  if (isSandbox(pay)) {
+  if (pay && isSandbox(pay)) {
     // the order id is random and unguessable: opening its page is the sandbox's payment
     r.app.get<{ Params: { orderId: string } }>(`${pay.pagePath}:orderId`, async (request, reply) => {
       const paid = await markPaid(r.services.db, request.params.orderId, r.services.clock());

@@ -1,0 +1,281 @@
+// The server's edges: the largest requests the screens build, the page's security headers, limits
+// per client address, the settings that must be explicit, and SQLite's durability.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUTH_LIMIT_DEFAULT, loadConfig } from '../src/config.js';
+import { call, freshMobile, makeApp, md5, ok, type Session, signUp, T0 } from './helpers.js';
+import { makeStall, type Stall, sellCabbage } from './sales_helpers.js';
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are plain JSON, checked by the assertions
+type J = any;
+
+/** A request from a given client address (inject sets the socket's remote address). */
+async function from(app: FastifyInstance, address: string, name: string, params: Record<string, string>) {
+  const qs = new URLSearchParams(params).toString();
+  const res = await app.inject({ method: 'POST', url: `/mksp/v1/${name}?${qs}`, remoteAddress: address });
+  return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: J }) };
+}
+
+describe('requests as large as the screens build, through the real listener', () => {
+  let app: FastifyInstance;
+  let owner: Session;
+  let base: string;
+  beforeAll(async () => {
+    app = await makeApp();
+    owner = await signUp(app);
+    base = await app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => app.close());
+
+  // the largest ids there are and dates of ten digits, as the client encodes them
+  const SALES = 5000;
+  const ids = Array.from({ length: SALES }, (_, i) => String(2_147_483_647 - i));
+  const content = JSON.stringify(ids.map((id) => ({ id, oper_date: '1766300000' })));
+
+  it.each([
+    ['sale_collect', { content, should_amount: '1.0', real_amount: '1.0', is_mljq: '0', cash: '1' }],
+    ['sale_repay', { content, buyer_id: '1', note: '', repay_amount: '1', is_use_prepay: '0', is_mljq: '0' }],
+    ['sale_debt', { ids: ids.join(','), buyer_id: '1' }],
+  ])('"%s" of 5,000 sales reaches the handler and answers the envelope', async (name, params) => {
+    const qs = Object.entries(params)
+      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+      .join('&');
+    const res = await fetch(`${base}/mksp/v1/${name}?${qs}`, { method: 'POST', headers: owner.headers });
+    expect(res.status).toBe(200);
+    // read to the end: these sales are in no book
+    expect(((await res.json()) as J).code).toBe(10004);
+  });
+});
+
+describe('the page’s security headers', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'stall-static-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>摊位记账</title>');
+    app = await makeApp({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('forbids sniffing and framing by others, and allows only what the app loads', async () => {
+    for (const url of ['/', '/welcome', '/index.html']) {
+      const h = (await app.inject({ url })).headers;
+      expect([h['x-content-type-options'], h['x-frame-options']], url).toEqual(['nosniff', 'SAMEORIGIN']);
+      const csp = String(h['content-security-policy']);
+      const directives = new Map(
+        csp.split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name, values.join(' ')] as [string, string];
+        }),
+      );
+      expect(Object.fromEntries(directives), url).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src': "'self' 'unsafe-inline'",
+        'img-src': "'self' data: blob:",
+        'connect-src': "'self' ws: wss:",
+        'frame-ancestors': "'self'",
+        'object-src': "'none'",
+      });
+      // a stall's server speaks plain HTTP: nothing may push its requests to https
+      expect(directives.has('upgrade-insecure-requests'), url).toBe(false);
+      expect(h['strict-transport-security'], url).toBeUndefined();
+    }
+  });
+});
+
+describe('limits per client address', () => {
+  it('answers the envelope once an address made too many sign-in or code requests; others go on', async () => {
+    const app = await makeApp({ config: { authLimit: 3 } });
+    try {
+      const answers = [];
+      for (let i = 0; i < 4; i++)
+        answers.push(await from(app, '10.0.0.1', 'auth_code', { mobile: freshMobile() }));
+      expect(answers.map((a) => [a.status, a.code, a.msg])).toEqual([
+        [200, 0, '成功'],
+        [200, 0, '成功'],
+        [200, 0, '成功'],
+        [200, 1, '操作过于频繁，请稍后再试'],
+      ]);
+      // the same counter covers sign-in: guesses across many mobiles stop as well
+      const guess = await from(app, '10.0.0.1', 'sign_in', { mobile: freshMobile(), password: md5('x') });
+      expect([guess.code, guess.msg]).toEqual([1, '操作过于频繁，请稍后再试']);
+      const other = await from(app, '10.0.0.2', 'sign_in', { mobile: freshMobile(), password: md5('x') });
+      expect([other.code, other.msg]).toEqual([1, '手机号或密码错误']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('locks a mobile after wrong passwords for the address that sent them, for everyone only after many', async () => {
+    const app = await makeApp();
+    try {
+      const user = await signUp(app);
+      const wrong = (address: string) =>
+        from(app, address, 'sign_in', { mobile: user.mobile, password: md5('wrong') });
+      const right = (address: string) =>
+        from(app, address, 'sign_in', { mobile: user.mobile, password: user.password });
+      for (let i = 0; i < 5; i++) expect((await wrong('10.0.1.1')).msg).toBe('手机号或密码错误');
+      expect((await right('10.0.1.1')).msg).toBe('密码错误次数过多，请15分钟后再试');
+      // one address cannot lock the owner out
+      expect((await right('10.0.1.2')).code).toBe(0);
+      // twenty wrong tries from anywhere lock it for every address
+      for (let a = 0; a < 4; a++) for (let i = 0; i < 5; i++) await wrong(`10.0.2.${a}`);
+      expect((await right('10.0.1.3')).msg).toBe('密码错误次数过多，请15分钟后再试');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    [{}, { pay: null, publicUrl: 'http://127.0.0.1:8080', authLimit: AUTH_LIMIT_DEFAULT }],
+    [{ STALL_PAY: 'sandbox' }, { pay: 'sandbox' }],
+    [{ STALL_HOST: '192.168.1.5', STALL_PORT: '9000' }, { publicUrl: 'http://192.168.1.5:9000' }],
+    [{ STALL_PUBLIC_URL: 'https://stall.example.com/' }, { publicUrl: 'https://stall.example.com' }],
+    [{ STALL_AUTH_LIMIT: '500' }, { authLimit: 500 }],
+  ])('reads %j', (env, want) => {
+    expect(loadConfig(env)).toMatchObject(want);
+  });
+
+  it.each([
+    [{ STALL_PAY: 'wechat' }, /STALL_PAY: unknown payment adapter/],
+    [{ STALL_PUBLIC_URL: 'stall.example.com' }, /STALL_PUBLIC_URL must be/],
+    [{ STALL_PUBLIC_URL: 'http://stall.example.com/pay' }, /STALL_PUBLIC_URL must be/],
+    [{ STALL_AUTH_LIMIT: '0' }, /STALL_AUTH_LIMIT must be/],
+    [{ STALL_AUTH_LIMIT: 'lots' }, /STALL_AUTH_LIMIT must be/],
+  ])('refuses %j', (env, error) => {
+    expect(() => loadConfig(env)).toThrow(error);
+  });
+});
+
+describe.skipIf(!!process.env.STALL_TEST_DB)('SQLite durability', () => {
+  it('syncs every commit it acknowledged (synchronous=FULL under WAL)', async () => {
+    const app = await makeApp();
+    try {
+      const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(app.stall.db);
+      const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(app.stall.db);
+      // 2 = FULL; NORMAL (1) may drop the last commits on a power loss
+      expect([mode.rows[0].journal_mode, sync.rows[0].synchronous]).toEqual(['wal', 2]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('text the user types', () => {
+  let app: FastifyInstance;
+  let st: Stall;
+  beforeAll(async () => {
+    app = await makeApp();
+    st = await makeStall(app, await signUp(app));
+  });
+  afterAll(() => app.close());
+
+  const LONG_NOTE = '备'.repeat(201);
+  const delivery = { pid: 'printer', recv_name: '王五', recv_addr: '城南批发市场12号' };
+
+  it.each<[string, string, () => Record<string, string>, string]>([
+    [
+      'add_buyer',
+      'letters among 11 characters',
+      () => ({ name: '张三', mobile: '1380013800a' }),
+      '请输入11位手机号码',
+    ],
+    [
+      'add_shipper',
+      'ten digits',
+      () => ({ name: '李四', mobile: '1380013800', coop_mode: '代销' }),
+      '请输入11位手机号码',
+    ],
+    [
+      'modify_buyer',
+      'twelve digits',
+      () => ({ id: st.buyer.id, mobile: '138001380001' }),
+      '请输入11位手机号码',
+    ],
+    [
+      'wx_pay_order',
+      'a delivery mobile of letters',
+      () => ({ ...delivery, recv_mobile: 'abcdefghijk' }),
+      '请输入11位手机号码',
+    ],
+    [
+      'add_prepay',
+      'a long note',
+      () => ({ buyer_id: st.buyer.id, date: String(T0), amount: '5', note: LONG_NOTE }),
+      '备注不能超过200个字',
+    ],
+    [
+      'add_borrow',
+      'a long note',
+      () => ({ buyer_id: st.buyer.id, date: String(T0), amount: '5', note: LONG_NOTE }),
+      '备注不能超过200个字',
+    ],
+    [
+      'zha_zhang',
+      'a long note',
+      () => ({ car_id: st.car.id, trans_exp: '', enter_fee: '', balance: '', note: LONG_NOTE }),
+      '备注不能超过200个字',
+    ],
+  ])('"%s" refuses %s', async (name, _what, params, msg) => {
+    const r = await call(app, name, params(), { as: st.owner });
+    expect([r.code, r.msg]).toEqual([1, msg]);
+  });
+
+  it('refuses a long note of a repayment and a draw, which keep nothing then', async () => {
+    await ok(
+      app,
+      'add_prepay',
+      { buyer_id: st.buyer.id, date: T0, amount: '50', note: '' },
+      { as: st.owner },
+    );
+    const draw = await call(
+      app,
+      'prepay_draw',
+      { buyer_id: st.buyer.id, amount: '5', note: LONG_NOTE },
+      { as: st.owner },
+    );
+    const a = await sellCabbage(app, st, '1', '2', '2');
+    await ok(app, 'sale_debt', { buyer_id: st.buyer.id, ids: a.id }, { as: st.owner });
+    const [owing] = (
+      await ok(app, 'buyer_debt_detail', { buyer_id: st.buyer.id }, { as: st.owner, method: 'GET' })
+    ).data[0].sales;
+    const repay = await call(
+      app,
+      'sale_repay',
+      {
+        buyer_id: st.buyer.id,
+        note: LONG_NOTE,
+        is_use_prepay: '0',
+        is_mljq: '0',
+        repay_amount: '1',
+        cash: '1',
+        content: JSON.stringify([{ id: owing.id, oper_date: String(owing.oper_date) }]),
+      },
+      { as: st.owner },
+    );
+    expect([draw.msg, repay.msg]).toEqual(['备注不能超过200个字', '备注不能超过200个字']);
+    expect(await app.stall.db.selectFrom('borrow_move').selectAll().execute()).toEqual([]);
+    expect(await app.stall.db.selectFrom('repay').selectAll().execute()).toEqual([]);
+  });
+
+  it('trims a typed mobile and keeps 11 digits', async () => {
+    const b = await ok(app, 'add_buyer', { name: '王二', mobile: ' 13800138000 ' }, { as: st.owner });
+    const s = await ok(
+      app,
+      'add_shipper',
+      { name: '赵六', mobile: '13900139000 ', coop_mode: '代销' },
+      { as: st.owner },
+    );
+    expect([b.mobile, s.mobile]).toEqual(['13800138000', '13900139000']);
+  });
+});
