@@ -75,6 +75,11 @@ const SECURITY_HEADERS = {
   },
   frameguard: { action: 'sameorigin' as const },
   hsts: false,
+  // the web view shows this server's own pages in a sandboxed frame (an opaque origin): their
+  // pictures must still load there
+  crossOriginResourcePolicy: false,
+  // a header only some pages of the origin would carry: the browser warns and ignores it
+  originAgentCluster: false,
 };
 
 /** Log lines carry the path only: query strings hold codes and passwords, headers the token. */
@@ -145,16 +150,17 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
   });
 
   await app.register(fastifyHelmet, { ...SECURITY_HEADERS });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+  registerPush(app, services);
+
   // per client address, one counter over the endpoints that take a password or a code
-  // (EndpointOptions.limited); every other request passes untouched
+  // (EndpointOptions.limited); every other request passes untouched;
+  // registered after the push socket, whose upgrade it must not touch
   await app.register(fastifyRateLimit, {
     max: config.authLimit,
     timeWindow: AUTH_LIMIT_WINDOW_MS,
     allowList: (request) => request.routeOptions.config?.authLimited !== true,
   });
-
-  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
-  registerPush(app, services);
 
   const router = createRouter(app, services);
   registerAll(router);
