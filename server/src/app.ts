@@ -50,8 +50,8 @@ export const TOO_MANY_MSG = '操作过于频繁，请稍后再试';
 
 /**
  * The app's page: its own scripts, inline styles (React's style attributes and the page's own),
- * pictures drawn in the page (share pictures, QR codes: blob: and data:), the push socket and the
- * API on this origin, and outside pages only inside the web view's sandboxed frame. Nobody else
+ * pictures drawn in the page (share pictures, QR codes: blob: and data:, also read back), the push
+ * socket and the API on this origin, and outside pages only inside the web view's sandboxed frame. Nobody else
  * may frame it. HSTS is left to whatever terminates TLS: a stall's server speaks plain HTTP.
  */
 const SECURITY_HEADERS = {
@@ -63,7 +63,7 @@ const SECURITY_HEADERS = {
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:'],
       'font-src': ["'self'", 'data:'],
-      'connect-src': ["'self'", 'ws:', 'wss:'],
+      'connect-src': ["'self'", 'ws:', 'wss:', 'data:', 'blob:'],
       'frame-src': ["'self'", 'http:', 'https:'],
       'worker-src': ["'self'", 'blob:'],
       'manifest-src': ["'self'"],

@@ -80,7 +80,7 @@ describe('the page’s security headers', () => {
         'script-src': "'self'",
         'style-src': "'self' 'unsafe-inline'",
         'img-src': "'self' data: blob:",
-        'connect-src': "'self' ws: wss:",
+        'connect-src': "'self' ws: wss: data: blob:",
         'frame-ancestors': "'self'",
         'object-src': "'none'",
       });
