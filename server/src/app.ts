@@ -80,6 +80,9 @@ const SECURITY_HEADERS = {
   crossOriginResourcePolicy: false,
   // a header only some pages of the origin would carry: the browser warns and ignores it
   originAgentCluster: false,
+  // the pay link opens in a page of its own; the web view sets its own referrer rule
+  crossOriginOpenerPolicy: false,
+  referrerPolicy: false,
 };
 
 /** Log lines carry the path only: query strings hold codes and passwords, headers the token. */
