@@ -6,6 +6,7 @@ import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { canvasSize, pictureRatio } from '../app/src/platform/canvas_fit';
 import { cabbageSale, seedTruck } from './bench/desk_seed';
 import { fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
 import {
@@ -339,5 +340,68 @@ describe('credit', () => {
     await toast('该预存款已有取款记录，不能删除').waitFor();
     expect((await api<Totals<ApiBorrow>>('prepay_list', { page: '1', count: '30' })).data).toHaveLength(2);
     await expect.poll(() => statuses(list)).toEqual(['剩 35', '已使用']);
+  });
+});
+
+type BillHooks = {
+  credit: { openBill(debt: unknown, sales: unknown[]): Promise<{ width: number; height: number }> };
+};
+
+/** Width and height of a PNG, from its IHDR chunk. */
+function pngSize(png: Buffer): { width: number; height: number } {
+  expect([...png.subarray(12, 16)].map((c) => String.fromCharCode(c)).join('')).toBe('IHDR');
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+describe('a long bill on a screen of pixel ratio 2', () => {
+  let tablet: BrowserContext;
+  let tabletPage: Page;
+  /** The bill page of `count` copies of 张三's open sale; the picture region's CSS size. */
+  async function openBill(count: number): Promise<{ width: number; height: number }> {
+    const open = await api<Totals<{ sales: Record<string, unknown>[] }>>('buyer_debt_detail', {
+      buyer_id: zhang.id,
+    });
+    const sale = open.data[0].sales[0];
+    const sales = Array.from({ length: count }, (_, i) => ({ ...sale, id: `${sale.id}-${i}` }));
+    const debt = { id: zhang.id, name: '张三', prepay_amount: '0', borrow_amount: '0' };
+    await tabletPage.evaluate(
+      ([d, s]) => (window as unknown as { __stallDebug: BillHooks }).__stallDebug.credit.openBill(d, s),
+      [debt, sales] as const,
+    );
+    // the size the renderer gives the canvas: the region's client box (it has no border)
+    return tabletPage.locator('.sale-bill').evaluate((el) => {
+      const region = el.parentElement as HTMLElement;
+      return { width: region.clientWidth, height: region.clientHeight };
+    });
+  }
+
+  beforeAll(async () => {
+    ({ context: tablet, page: tabletPage } = await signedInPage(browser, server.url, session, {
+      deviceScaleFactor: 2,
+    }));
+    await tabletPage.waitForFunction(() => '__stallDebug' in window);
+  });
+  afterAll(() => tablet?.close());
+
+  it('500 sales: the whole bill, at the highest ratio a canvas holds', async () => {
+    const css = await openBill(500);
+    // taller than a canvas at the screen's ratio, within one at ratio 1
+    expect(css.height * 2).toBeGreaterThan(32_767);
+    const ratio = pictureRatio(css.width, css.height, 2) as number;
+    expect(ratio).toBeGreaterThanOrEqual(1);
+    expect(ratio).toBeLessThan(2);
+    const png = await downloaded(tabletPage, () => button(tabletPage, '微信发给买家').click());
+    expect(pngSize(png)).toEqual(canvasSize(css.width, css.height, ratio));
+  });
+
+  it('a bill too long even at ratio 1 says "分享失败" and hands nothing over', async () => {
+    const css = await openBill(1400);
+    expect(css.height).toBeGreaterThan(32_767);
+    let downloads = 0;
+    tabletPage.on('download', () => downloads++);
+    await button(tabletPage, '微信发给买家').click();
+    await tabletPage.locator('.mk-toast', { hasText: '分享失败' }).waitFor();
+    expect(downloads).toBe(0);
+    expect(await tabletPage.locator('.mk-toast', { hasText: '成功' }).count()).toBe(0);
   });
 });

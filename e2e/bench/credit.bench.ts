@@ -1,6 +1,7 @@
 // A buyer holding 500 unpaid sale orders, in Chromium at 1024 × 768: his debt page from the tap to
-// the first frame drawn with his orders (budget: median <= 300 ms), and his bill picture of 50
-// sales rendered to PNG at a tablet's pixel ratio of 2 (budget: median <= 1.5 s).
+// the first frame drawn with his orders (budget: median <= 300 ms), and his bill picture of all 500
+// sales rendered to PNG on a tablet of pixel ratio 2 (budget: median <= 1.5 s); a bill of 50 sales
+// beside it for comparison.
 import { rmSync } from 'node:fs';
 import { launchBrowser, ok, type Session, signedInPage, signUp, startServer } from '../helpers';
 import { report, spread } from './bench_stats';
@@ -8,8 +9,8 @@ import { cabbageSale, seedTruck } from './desk_seed';
 import { buildHookedApp } from './hooked_app';
 
 const ORDERS = 500;
-/** The sales picked for the bill: a picture of 500 rows is taller than a canvas may be. */
-const BILL_SALES = 50;
+/** The bills rendered: all his sales (the budget's), and a short one for comparison. */
+const BILLS = [ORDERS, 50];
 const PAGE_BUDGET_MS = 300;
 const PNG_BUDGET_MS = 1500;
 
@@ -64,7 +65,7 @@ async function main(): Promise<void> {
       { buyer_id: buyer.id },
       { session },
     );
-    const sales = detail.data.flatMap((o) => o.sales).slice(0, BILL_SALES);
+    const allSales = detail.data.flatMap((o) => o.sales);
     const { context, page } = await signedInPage(browser, server.url, session, { deviceScaleFactor: 2 });
     await page.waitForFunction(() => '__stallDebug' in window);
     const debt = { id: buyer.id, name: buyer.name, prepay_amount: '0', borrow_amount: '0' };
@@ -83,21 +84,26 @@ async function main(): Promise<void> {
       `  (the server's reply in: median ${spread(pageTimes.reply).median.toFixed(0)} ms; ` +
         `orders built in that frame: ${spread(pageTimes.built).median})`,
     );
-    const size = await page.evaluate(
-      ([d, s]) => (window as unknown as { __stallDebug: Hooks }).__stallDebug.credit.openBill(d, s),
-      [debt, sales] as const,
-    );
-    const pngTimes = await page.evaluate(async () => {
-      const hooks = (window as unknown as { __stallDebug: Hooks }).__stallDebug.credit;
-      await hooks.timeBillRenders(2);
-      return hooks.timeBillRenders(11);
-    });
-    const png = report(
-      `bill picture of ${sales.length} sales (${size.width.toFixed(0)}x${size.height.toFixed(0)} CSS px at pixel ratio 2) to PNG`,
-      pngTimes,
-      PNG_BUDGET_MS,
-    );
-    if (!painted || !png) process.exitCode = 1;
+    let pngOk = true;
+    for (const count of BILLS) {
+      const sales = allSales.slice(0, count);
+      const size = await page.evaluate(
+        ([d, s]) => (window as unknown as { __stallDebug: Hooks }).__stallDebug.credit.openBill(d, s),
+        [debt, sales] as const,
+      );
+      const pngTimes = await page.evaluate(async () => {
+        const hooks = (window as unknown as { __stallDebug: Hooks }).__stallDebug.credit;
+        await hooks.timeBillRenders(2);
+        return hooks.timeBillRenders(11);
+      });
+      const withinBudget = report(
+        `bill picture of ${sales.length} sales (${size.width.toFixed(0)}x${size.height.toFixed(0)} CSS px, screen pixel ratio 2) to PNG`,
+        pngTimes,
+        PNG_BUDGET_MS,
+      );
+      if (count === ORDERS) pngOk = withinBudget;
+    }
+    if (!painted || !pngOk) process.exitCode = 1;
     await context.close();
   } finally {
     await browser.close();

@@ -49,10 +49,17 @@ export function installCreditDebugHooks(): void {
         }
         return { painted, reply, built };
       },
-      /** Opens the bill page of these sales; resolves with the picture's CSS size. */
+      /**
+       * Opens the bill page of these sales, over the one it opened before if still open; resolves
+       * with the picture's CSS size.
+       */
       async openBill(debtJson: unknown, salesJson: unknown[]) {
         const debt = Debt.fromJson(debtJson);
         const sales = salesJson.map((s) => Sale.fromJson(s));
+        if (document.querySelector('.sale-bill')) {
+          MKNavigator.pop();
+          await until(() => document.querySelector('.sale-bill') === null);
+        }
         void MKNavigator.push(<SaleShareListPage debt={debt} sales={sales} />);
         await until(() => document.querySelectorAll('.bill-row').length === sales.length);
         const el = document.querySelector(`.sale-bill`)?.closest(`[${PICTURE_REGION_ATTR}]`);

@@ -1,7 +1,9 @@
 // Rendering a region of the screen to a PNG picture. A screen wraps what it shares in a
 // <PictureRegion> and keeps its key; the renderer draws that DOM subtree at the screen's pixel
-// ratio, so the picture has the screen's physical resolution.
+// ratio, so the picture has the screen's physical resolution, or at the highest lower ratio that
+// a canvas can hold when the region is very long.
 import type { CSSProperties, ReactNode } from 'react';
+import { pictureRatio } from './canvas_fit';
 
 /** Identifies one picture region; the region fills in its element while it is mounted. */
 export class PictureRegionKey {
@@ -33,14 +35,19 @@ export function PictureRegion(props: {
 }
 
 export interface RegionRenderer {
-  /** PNG bytes of the element drawn at `pixelRatio`; rejects when it cannot be drawn. */
+  /**
+   * PNG bytes of the element drawn at `pixelRatio`, or lower when a canvas cannot hold it that
+   * large (see `pictureRatio`); rejects when it cannot be drawn.
+   */
   toPng(element: HTMLElement, pixelRatio: number): Promise<Uint8Array>;
 }
 
 /**
  * The style properties a picture keeps of each element. Copying every computed property (some
- * four hundred) makes a long picture's SVG tens of megabytes and its rendering seconds long; the
- * pictures use only these.
+ * four hundred) makes a long picture's SVG tens of megabytes and its rendering seconds long, and
+ * each property here costs some 15 ms on a bill of 500 sales: the pictures use only these (no
+ * transforms, shadows, rounded corners, grids, background images or opacity). A picture that
+ * starts to use one more must add it here.
  */
 export const kPictureStyleProperties = [
   'display',
@@ -49,15 +56,11 @@ export const kPictureStyleProperties = [
   'right',
   'bottom',
   'left',
-  'z-index',
-  'float',
   'box-sizing',
   'width',
   'height',
   'min-width',
   'min-height',
-  'max-width',
-  'max-height',
   'margin-top',
   'margin-right',
   'margin-bottom',
@@ -78,10 +81,6 @@ export const kPictureStyleProperties = [
   'border-left-width',
   'border-left-style',
   'border-left-color',
-  'border-top-left-radius',
-  'border-top-right-radius',
-  'border-bottom-right-radius',
-  'border-bottom-left-radius',
   'overflow-x',
   'overflow-y',
   'flex-direction',
@@ -89,64 +88,51 @@ export const kPictureStyleProperties = [
   'flex-grow',
   'flex-shrink',
   'flex-basis',
-  'order',
   'align-items',
   'align-self',
-  'align-content',
   'justify-content',
-  'justify-items',
-  'row-gap',
   'column-gap',
-  'grid-template-columns',
-  'grid-template-rows',
-  'grid-column-start',
-  'grid-column-end',
-  'grid-row-start',
-  'grid-row-end',
   'background-color',
-  'background-image',
-  'background-size',
-  'background-position',
-  'background-repeat',
   'color',
-  'opacity',
   'visibility',
-  'box-shadow',
-  'transform',
-  'transform-origin',
-  'object-fit',
   'font-family',
   'font-size',
   'font-weight',
   'font-style',
   'line-height',
-  'letter-spacing',
   'text-align',
   'text-decoration-line',
   'text-decoration-color',
-  'text-overflow',
-  'text-transform',
   'white-space',
   'word-break',
   'overflow-wrap',
   'vertical-align',
-  'content',
   'fill',
-  'stroke',
-  'stroke-width',
-  'stroke-linecap',
-  'stroke-linejoin',
   'shape-rendering',
 ];
+
+/** The CSS size html-to-image gives the canvas: the client box and the borders. */
+function canvasCssSize(element: HTMLElement): { width: number; height: number } {
+  const style = getComputedStyle(element);
+  const px = (v: string) => Number.parseFloat(v) || 0;
+  return {
+    width: element.clientWidth + px(style.borderLeftWidth) + px(style.borderRightWidth),
+    height: element.clientHeight + px(style.borderTopWidth) + px(style.borderBottomWidth),
+  };
+}
 
 export class BrowserRegionRenderer implements RegionRenderer {
   async toPng(element: HTMLElement, pixelRatio: number): Promise<Uint8Array> {
     // Text drawn before its web font is in would come out in a fallback font.
     if (typeof document !== 'undefined' && document.fonts) await document.fonts.ready;
     const { toBlob } = await import('html-to-image');
-    // white under the region, as the screen shows it
+    const { width, height } = canvasCssSize(element);
+    const ratio = pictureRatio(width, height, pixelRatio);
+    if (ratio === null) throw new Error(`a picture of ${width}x${height} px does not fit a canvas`);
+    // white under the region, as the screen shows it; no shrinking of its own past the ratio chosen
     const blob = await toBlob(element, {
-      pixelRatio,
+      pixelRatio: ratio,
+      skipAutoScale: true,
       backgroundColor: '#ffffff',
       cacheBust: true,
       includeStyleProperties: kPictureStyleProperties,

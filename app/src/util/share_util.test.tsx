@@ -159,18 +159,31 @@ describe('a region that cannot be rendered', () => {
         return k;
       },
     ],
-  ])('%s gives no picture: a share does nothing, a save says "保存失败"', async (_, makeKey) => {
+  ])('%s gives no picture: a share says "分享失败", a save "保存失败"', async (_, makeKey) => {
     const k = makeKey();
     expect(await ShareUtil.getSnapshotImage(k)).toBeNull();
     await ShareUtil.share(k);
     await ShareUtil.save(k);
     expect(wechat.shared).toEqual([]);
     expect(album.saved).toEqual([]);
-    expect(error).toHaveBeenCalledWith('保存失败');
+    expect(error.mock.calls).toEqual([['分享失败'], ['保存失败']]);
+    expect(success).not.toHaveBeenCalled();
   });
 
-  it('a rendering error gives no picture', async () => {
-    renderer.failWith = new Error('canvas tainted');
-    expect(await ShareUtil.getSnapshotImage(key)).toBeNull();
-  });
+  it.each([
+    ['share', () => ShareUtil.shareWithTwz, '分享失败'],
+    ['save', () => ShareUtil.saveWithTwz, '保存失败'],
+  ])(
+    'a region the renderer refuses (too long for a canvas): %s says "%s", never a success',
+    async (_, op, text) => {
+      renderer.failWith = new Error('a picture of 735x40000 px does not fit a canvas');
+      expect(await ShareUtil.getSnapshotImage(key)).toBeNull();
+      await op()(key, () => {});
+      expect(renderer.calls).toHaveLength(2);
+      expect(wechat.shared).toEqual([]);
+      expect(album.saved).toEqual([]);
+      expect(error.mock.calls).toEqual([[text]]);
+      expect(success).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -48,10 +48,16 @@ export class ShareUtil {
     });
   }
 
-  /** Renders the region and hands the picture to a WeChat chat; nothing is shown afterwards. */
+  /**
+   * Renders the region and hands the picture to a WeChat chat; nothing is shown afterwards, but a
+   * picture that cannot be drawn (a region too long for a canvas) says so.
+   */
   static async share(key: PictureRegionKey): Promise<void> {
     const png = await ShareUtil.getSnapshotImage(key);
-    if (!png) return;
+    if (!png) {
+      MKToast.showError('分享失败');
+      return;
+    }
     await weChat().shareImage({ imageData: png, scene: WX_SCENE_SESSION });
   }
 
@@ -78,7 +84,10 @@ export class ShareUtil {
     else MKToast.showError('保存失败');
   }
 
-  /** The region's PNG bytes at the screen's pixel ratio; null when it cannot be rendered. */
+  /**
+   * The region's PNG bytes at the screen's pixel ratio (lower for a region too long for it); null
+   * when it cannot be rendered.
+   */
   static async getSnapshotImage(key: PictureRegionKey): Promise<Uint8Array | null> {
     const element = key.element;
     if (!element?.isConnected || !element.hasAttribute(PICTURE_REGION_ATTR)) return null;
