@@ -462,14 +462,20 @@ describe('sale_repay', () => {
     await addPrepay(owner, b, '10');
     const p = await connectPush(app, op);
     try {
+      // a notice of the seeding that the bus delivers late is not the repayment's
+      await settle(250);
+      const earlier = p.pushes().length;
       await post(
         'sale_repay',
         repayParams({ buyer_id: b, cash: '5', is_use_prepay: '1', content: content(sales) }),
         owner,
       );
-      await p.next(() => p.pushes().length >= 2);
+      await p.next(() => p.pushes().length >= earlier + 2);
       // two notices, in whatever order the bus delivers them
-      const got = p.pushes().map((x) => [x.type, x.action, x.buyer_id]);
+      const got = p
+        .pushes()
+        .slice(earlier)
+        .map((x) => [x.type, x.action, x.buyer_id]);
       expect(got).toHaveLength(2);
       expect(got).toEqual(
         expect.arrayContaining([
