@@ -363,7 +363,9 @@ describe('the shop', () => {
     await toast(pageA, '您还没有支付成功').waitFor();
     expect((await api<{ status: string }>(pageA, 'order_status', { order_id: orderId })).status).toBe('0');
 
-    // the sandbox's pay page is what the QR code holds, logo and all
+    // the sandbox's pay page is what the QR code holds, logo and all (read once the toast is gone
+    // from over it, as a phone's camera would)
+    await toast(pageA, '您还没有支付成功').waitFor({ state: 'hidden' });
     const url = (await pay.locator('.pay-qr').getAttribute('data-url')) ?? '';
     expect(await scanned(pageA, pay.locator('.pay-qr'))).toBe(url);
     const payer = await contextA.newPage();
