@@ -21,17 +21,11 @@ export interface MainTab {
   keepAlive: boolean;
 }
 
-/** Stands in for a tab page that is not there yet. */
-export function PEmptyTabPage() {
-  return <div className="p-empty-tab-page" style={{ width: '100%', height: '100%', background: '#fff' }} />;
-}
-
-const empty = () => <PEmptyTabPage />;
 const fixed = (text: string) => () => text;
 
 /**
  * The eleven tabs in their order; the index is the position a page that follows the shell's
- * pager reports. Tab pages plug in here, by replacing `empty` with their page's builder.
+ * pager reports.
  */
 export const kMainTabs: readonly MainTab[] = [
   { caption: fixed('记账'), page: () => <PHomeSalePage />, keepAlive: true },
