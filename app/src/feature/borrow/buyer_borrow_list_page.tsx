@@ -5,14 +5,13 @@ import { Borrow } from '../../model/borrow';
 import type { MKNetwork } from '../../network/mk_network';
 import { cssColor } from '../../qz/mk_color';
 import { kListPageSize } from '../../qz/qz_list_page_mixin';
-import type { QZResponse } from '../../qz/qz_network';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKLine } from '../../widgets/mk_widgets';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { kFillColumn } from '../repay/credit_layout';
-import { amountText, type Totals, totalsOf } from '../repay/credit_totals';
+import { FirstPageTotalsMixin } from '../repay/credit_totals';
 import { type BorrowColumn, borrowRecordRow, borrowTable } from './borrow_table';
 import { borrowTexts } from './borrow_texts';
 
@@ -22,9 +21,10 @@ export interface BuyerBorrowListPageProps {
   buyerName: string;
 }
 
-export class BuyerBorrowListPageState extends MKListPageMixin(QZState<BuyerBorrowListPageProps>) {
+export class BuyerBorrowListPageState extends FirstPageTotalsMixin(
+  MKListPageMixin(QZState<BuyerBorrowListPageProps>),
+) {
   declare dataList: Borrow[];
-  totals: Totals | null = null;
   private subs: (() => void)[] = [];
 
   override initState(): void {
@@ -54,16 +54,6 @@ export class BuyerBorrowListPageState extends MKListPageMixin(QZState<BuyerBorro
 
   modelFromJson(row: unknown): Borrow {
     return Borrow.fromJson(row);
-  }
-
-  override dealSuccess(refresh: boolean, response: QZResponse): void {
-    const firstPage = this.page === 1;
-    super.dealSuccess(refresh, response);
-    if (firstPage) this.setState(() => (this.totals = totalsOf(response.data)));
-  }
-
-  total(name: string): string {
-    return amountText(this.totals, name);
   }
 }
 

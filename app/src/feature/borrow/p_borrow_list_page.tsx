@@ -7,7 +7,7 @@ import { cssColor } from '../../qz/mk_color';
 import { MKAddIcon } from '../../qz/mk_icons';
 import { QZAlert } from '../../qz/qz_alert';
 import { kListPageSize } from '../../qz/qz_list_page_mixin';
-import { kBadReplyText, type QZResponse } from '../../qz/qz_network';
+import { kBadReplyText } from '../../qz/qz_network';
 import { useQZState } from '../../qz/qz_state';
 import { mk_navigator } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
@@ -19,7 +19,7 @@ import { MKToast } from '../../widgets/mk_toast';
 import { MKLine } from '../../widgets/mk_widgets';
 import { kDeleteQuestion } from '../../widgets/sale_list_view';
 import { kFillColumn } from '../repay/credit_layout';
-import { amountText, type Totals, totalsOf } from '../repay/credit_totals';
+import { FirstPageTotalsMixin } from '../repay/credit_totals';
 import { PSaleRepayPage } from '../repay/p_sale_repay_page';
 import { addFilterParams, BorrowQueryListState } from './borrow_filter';
 import { type BorrowColumn, BorrowQueryBar, borrowRecordRow, borrowTable } from './borrow_table';
@@ -29,9 +29,8 @@ import { PrepayDrawPage } from './prepay_draw_page';
 
 export const kPickRecordText = '请选择一条记录';
 
-export class PBorrowListPageState extends BorrowQueryListState {
+export class PBorrowListPageState extends FirstPageTotalsMixin(BorrowQueryListState) {
   declare dataList: Borrow[];
-  totals: Totals | null = null;
   /** A deletion or the buyer list is under way: the buttons take no further tap. */
   busy = false;
 
@@ -58,17 +57,6 @@ export class PBorrowListPageState extends BorrowQueryListState {
     if (!refresh && this.isLoading) return;
     this.selectList = [];
     super.loadData(refresh);
-  }
-
-  override dealSuccess(refresh: boolean, response: QZResponse): void {
-    // The totals belong to the first page's reply; later pages leave them.
-    const firstPage = this.page === 1;
-    super.dealSuccess(refresh, response);
-    if (firstPage) this.setState(() => (this.totals = totalsOf(response.data)));
-  }
-
-  total(name: string): string {
-    return amountText(this.totals, name);
   }
 
   add(): void {
