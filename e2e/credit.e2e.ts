@@ -353,6 +353,24 @@ function pngSize(png: Buffer): { width: number; height: number } {
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
 }
 
+/** How many of the PNG's pixels in its last `rows` rows are dark (decoded by the browser). */
+function darkPixelsAtFoot(p: Page, png: Buffer, rows: number): Promise<number> {
+  return p.evaluate(
+    async ([b64, n]) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, n);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      context.drawImage(bitmap, 0, bitmap.height - n, bitmap.width, n, 0, 0, bitmap.width, n);
+      const { data } = context.getImageData(0, 0, bitmap.width, n);
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if ((data[i] as number) + (data[i + 1] as number) + (data[i + 2] as number) < 192) dark++;
+      return dark;
+    },
+    [png.toString('base64'), rows] as const,
+  );
+}
+
 describe('a long bill on a screen of pixel ratio 2', () => {
   let tablet: BrowserContext;
   let tabletPage: Page;
@@ -392,6 +410,8 @@ describe('a long bill on a screen of pixel ratio 2', () => {
     expect(ratio).toBeLessThan(2);
     const png = await downloaded(tabletPage, () => button(tabletPage, '微信发给买家').click());
     expect(pngSize(png)).toEqual(canvasSize(css.width, css.height, ratio));
+    // down to its last line: the QR code at its foot, not a picture cut short or blank there
+    expect(await darkPixelsAtFoot(tabletPage, png, Math.floor(60 * ratio))).toBeGreaterThan(500);
   });
 
   it('a bill too long even at ratio 1 says "分享失败" and hands nothing over', async () => {

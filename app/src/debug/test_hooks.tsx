@@ -12,6 +12,11 @@ export function installTestHooks(): void {
   installAccountDebugHooks();
   installCreditDebugHooks();
   installCarDebugHooks();
+  const w = window as unknown as { __stallDebug: Record<string, unknown> };
+  w.__stallDebug.picture = {
+    /** The harness's picture region as the app renders it to share it, base64 PNG bytes. */
+    png: async () => (await import('./picture_harness')).pictureHarnessPng(),
+  };
 }
 
 /** The harness screens by their "?harness=" name; each shows in place of the app's first screen. */
@@ -19,6 +24,10 @@ const harnessPages: Record<string, () => Promise<ReactNode>> = {
   uikit2: async () => {
     const m = await import('./uikit2_harness');
     return <m.PUikit2HarnessPage />;
+  },
+  picture: async () => {
+    const m = await import('./picture_harness');
+    return <m.PictureHarnessPage />;
   },
   list_page: async () => {
     const m = await import('./list_page_test_screen');

@@ -3,7 +3,8 @@
 // ratio, so the picture has the screen's physical resolution, or at the highest lower ratio that
 // a canvas can hold when the region is very long.
 import type { CSSProperties, ReactNode } from 'react';
-import { pictureRatio } from './canvas_fit';
+import { canvasSize, pictureRatio } from './canvas_fit';
+import { regionSvg } from './picture_svg';
 
 /** Identifies one picture region; the region fills in its element while it is mounted. */
 export class PictureRegionKey {
@@ -45,7 +46,7 @@ export interface RegionRenderer {
 /**
  * The style properties a picture keeps of each element. Copying every computed property (some
  * four hundred) makes a long picture's SVG tens of megabytes and its rendering seconds long, and
- * each property here costs some 15 ms on a bill of 500 sales: the pictures use only these (no
+ * each property here is read from every element of the picture: the pictures use only these (no
  * transforms, shadows, rounded corners, grids, background images or opacity). A picture that
  * starts to use one more must add it here.
  */
@@ -111,7 +112,7 @@ export const kPictureStyleProperties = [
   'shape-rendering',
 ];
 
-/** The CSS size html-to-image gives the canvas: the client box and the borders. */
+/** The picture's CSS size: the client box and the borders. */
 function canvasCssSize(element: HTMLElement): { width: number; height: number } {
   const style = getComputedStyle(element);
   const px = (v: string) => Number.parseFloat(v) || 0;
@@ -125,20 +126,29 @@ export class BrowserRegionRenderer implements RegionRenderer {
   async toPng(element: HTMLElement, pixelRatio: number): Promise<Uint8Array> {
     // Text drawn before its web font is in would come out in a fallback font.
     if (typeof document !== 'undefined' && document.fonts) await document.fonts.ready;
-    const { toBlob } = await import('html-to-image');
     const { width, height } = canvasCssSize(element);
     const ratio = pictureRatio(width, height, pixelRatio);
     if (ratio === null) throw new Error(`a picture of ${width}x${height} px does not fit a canvas`);
-    // white under the region, as the screen shows it; no shrinking of its own past the ratio chosen
-    const blob = await toBlob(element, {
-      pixelRatio: ratio,
-      skipAutoScale: true,
-      backgroundColor: '#ffffff',
-      cacheBust: true,
-      includeStyleProperties: kPictureStyleProperties,
-    });
-    if (!blob) throw new Error('nothing rendered');
-    return new Uint8Array(await blob.arrayBuffer());
+    const svg = await regionSvg(element, width, height, kPictureStyleProperties);
+    // A data URL: drawn from a blob URL, a <foreignObject> taints the canvas and it can't be read.
+    const image = new Image();
+    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+    await image.decode();
+    {
+      const size = canvasSize(width, height, ratio);
+      const canvas = document.createElement('canvas');
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas to draw on');
+      // white under the region, as the screen shows it
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, size.width, size.height);
+      context.drawImage(image, 0, 0, size.width, size.height);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      if (!blob) throw new Error('nothing rendered');
+      return new Uint8Array(await blob.arrayBuffer());
+    }
   }
 }
 
