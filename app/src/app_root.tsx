@@ -24,17 +24,9 @@ export function HomeApp() {
 
 /** Watches the connection for the whole life of the app. */
 export class AppRootState extends QZState {
-  private cancelNet: (() => void) | null = null;
-
   override initState(): void {
     super.initState();
-    this.cancelNet = getReachability().onChange((online) => this.onConnectivityChanged(online));
-  }
-
-  override dispose(): void {
-    this.cancelNet?.();
-    this.cancelNet = null;
-    super.dispose();
+    this.cancelOnDispose(getReachability().onChange((online) => this.onConnectivityChanged(online)));
   }
 
   onConnectivityChanged(online: boolean): void {

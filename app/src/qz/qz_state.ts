@@ -13,6 +13,7 @@ export class QZState<P = Record<string, never>> {
   private initialized = false;
   private disposed = false;
   private pendingDispose: ReturnType<typeof setTimeout> | null = null;
+  private readonly cancels: (() => void)[] = [];
 
   /** Runs `fn`, then redraws the view. Does nothing visible once the view is gone. */
   setState(fn?: () => void): void {
@@ -26,7 +27,14 @@ export class QZState<P = Record<string, never>> {
   initState(): void {}
 
   /** Called once when the view is unmounted for good. Overrides call super. */
-  dispose(): void {}
+  dispose(): void {
+    for (const cancel of this.cancels.splice(0)) cancel();
+  }
+
+  /** Keeps what ends a subscription (to the bus, a notifier, a timer) to run on `dispose`. */
+  cancelOnDispose(...cancels: (() => void)[]): void {
+    this.cancels.push(...cancels);
+  }
 
   /** Called after the props of a mounted view changed. */
   didUpdateProps(_old: P): void {}

@@ -48,8 +48,6 @@ export class MKSelectDialogState extends QZState<MKSelectDialogProps> {
   /** The group opened; null at the top level. */
   group: MKGroup | null = null;
   route: RouteHandle | null = null;
-  private _buyerSubs: (() => void) | null = null;
-  private _shipperSubs: (() => void) | null = null;
 
   get inGroup(): boolean {
     return this.group !== null;
@@ -63,16 +61,8 @@ export class MKSelectDialogState extends QZState<MKSelectDialogProps> {
   override initState(): void {
     super.initState();
     // A buyer or shipper saved through "新增" (or changed elsewhere) rebuilds the list: back to the top.
-    this._buyerSubs = eventBus.on(BuyerEvent, () => this.backToTop());
-    this._shipperSubs = eventBus.on(ShipperEvent, () => this.backToTop());
-  }
-
-  override dispose(): void {
-    this._buyerSubs?.();
-    this._shipperSubs?.();
-    this._buyerSubs = null;
-    this._shipperSubs = null;
-    super.dispose();
+    this.cancelOnDispose(eventBus.on(BuyerEvent, () => this.backToTop()));
+    this.cancelOnDispose(eventBus.on(ShipperEvent, () => this.backToTop()));
   }
 
   backToTop(): void {

@@ -39,8 +39,6 @@ export abstract class BorrowQueryListState extends MKListPageInnerState {
   readonly startController = new MKSelectViewController();
   readonly endController = new MKSelectViewController();
   readonly buyerController = new MKSelectViewController();
-  /** Cancelled on disposal. */
-  protected subs: (() => void)[] = [];
 
   /** The mode is fixed for the life of the page. */
   constructor(readonly isPrepay: boolean) {
@@ -49,12 +47,6 @@ export abstract class BorrowQueryListState extends MKListPageInnerState {
 
   override setPosition(): number {
     return this.isPrepay ? 2 : 3;
-  }
-
-  override dispose(): void {
-    for (const cancel of this.subs) cancel();
-    this.subs = [];
-    super.dispose();
   }
 
   /** "查询" (the query bar checked the range): the filter as it stands now, from page 1. */

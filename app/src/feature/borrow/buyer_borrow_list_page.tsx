@@ -25,7 +25,6 @@ export class BuyerBorrowListPageState extends FirstPageTotalsMixin(
   MKListPageMixin(QZState<BuyerBorrowListPageProps>),
 ) {
   declare dataList: Borrow[];
-  private subs: (() => void)[] = [];
 
   override initState(): void {
     super.initState();
@@ -33,16 +32,13 @@ export class BuyerBorrowListPageState extends FirstPageTotalsMixin(
     const reload = (e: { buyerId?: string }) => {
       if (e.buyerId === this.props.buyerId) this.loadData(true);
     };
-    this.subs = this.props.isPrepay
-      ? [eventBus.on(PrepayEvent, reload)]
-      : [eventBus.on(BorrowEvent, reload), eventBus.on(OnlineParamEvent, () => this.setState())];
+    if (this.props.isPrepay) this.cancelOnDispose(eventBus.on(PrepayEvent, reload));
+    else
+      this.cancelOnDispose(
+        eventBus.on(BorrowEvent, reload),
+        eventBus.on(OnlineParamEvent, () => this.setState()),
+      );
     this.loadData(true);
-  }
-
-  override dispose(): void {
-    for (const cancel of this.subs) cancel();
-    this.subs = [];
-    super.dispose();
   }
 
   configNetwork(request: MKNetwork): void {

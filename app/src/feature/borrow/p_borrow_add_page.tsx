@@ -32,7 +32,6 @@ export class PBorrowAddState extends QZState<PBorrowAddPageProps> {
   readonly amountFocus = new FocusNode();
   route: RouteHandle | null = null;
   sending = false;
-  private cancelParam: (() => void) | null = null;
 
   constructor() {
     super();
@@ -46,13 +45,7 @@ export class PBorrowAddState extends QZState<PBorrowAddPageProps> {
 
   override initState(): void {
     super.initState();
-    this.cancelParam = eventBus.on(OnlineParamEvent, () => this.setState());
-  }
-
-  override dispose(): void {
-    this.cancelParam?.();
-    this.cancelParam = null;
-    super.dispose();
+    this.cancelOnDispose(eventBus.on(OnlineParamEvent, () => this.setState()));
   }
 
   buyerPicked(): void {

@@ -37,9 +37,12 @@ export class PBorrowListPageState extends FirstPageTotalsMixin(BorrowQueryListSt
   override initState(): void {
     super.initState();
     const reload = () => this.dataChanged();
-    this.subs = this.isPrepay
-      ? [eventBus.on(PrepayEvent, reload)]
-      : [eventBus.on(BorrowEvent, reload), eventBus.on(OnlineParamEvent, () => this.setState())];
+    if (this.isPrepay) this.cancelOnDispose(eventBus.on(PrepayEvent, reload));
+    else
+      this.cancelOnDispose(
+        eventBus.on(BorrowEvent, reload),
+        eventBus.on(OnlineParamEvent, () => this.setState()),
+      );
   }
 
   configNetwork(request: MKNetwork): void {

@@ -21,7 +21,7 @@ export class PBorrowRepayListPageState extends BorrowQueryListState {
 
   override initState(): void {
     super.initState();
-    this.subs = [eventBus.on(this.isPrepay ? PrepayEvent : BorrowEvent, () => this.dataChanged())];
+    this.cancelOnDispose(eventBus.on(this.isPrepay ? PrepayEvent : BorrowEvent, () => this.dataChanged()));
   }
 
   configNetwork(request: MKNetwork): void {

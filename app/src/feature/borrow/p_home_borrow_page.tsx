@@ -18,17 +18,10 @@ export interface PHomeBorrowPageProps {
 
 export class PHomeBorrowPageState extends QZState<PHomeBorrowPageProps> {
   index = 0;
-  private cancelParam: (() => void) | null = null;
 
   override initState(): void {
     super.initState();
-    this.cancelParam = eventBus.on(OnlineParamEvent, () => this.setState());
-  }
-
-  override dispose(): void {
-    this.cancelParam?.();
-    this.cancelParam = null;
-    super.dispose();
+    this.cancelOnDispose(eventBus.on(OnlineParamEvent, () => this.setState()));
   }
 
   select(index: number): void {

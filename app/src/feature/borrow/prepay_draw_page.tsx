@@ -32,17 +32,10 @@ export class PrepayDrawPageState extends QZState<PrepayDrawPageProps> {
   sendSms = false;
   route: RouteHandle | null = null;
   sending = false;
-  private cancelFocus: (() => void) | null = null;
 
   override initState(): void {
     super.initState();
-    this.cancelFocus = this.amountFocus.requestFocusLater();
-  }
-
-  override dispose(): void {
-    this.cancelFocus?.();
-    this.cancelFocus = null;
-    super.dispose();
+    this.cancelOnDispose(this.amountFocus.requestFocusLater());
   }
 
   printChanged(value: boolean): void {

@@ -17,20 +17,13 @@ export interface CarGoodsSalePageProps {
 
 export class CarGoodsSalePageState extends MKListPageMixin(QZState<CarGoodsSalePageProps>) {
   declare dataList: Sale[];
-  private saleSubs: (() => void) | null = null;
 
   override initState(): void {
     super.initState();
     this.canLoadMore = false;
     // A sale changed or deleted in this table must not stay on screen as it was.
-    this.saleSubs = eventBus.on(SaleEvent, () => this.loadData(true));
+    this.cancelOnDispose(eventBus.on(SaleEvent, () => this.loadData(true)));
     this.loadData(true);
-  }
-
-  override dispose(): void {
-    this.saleSubs?.();
-    this.saleSubs = null;
-    super.dispose();
   }
 
   configNetwork(request: MKNetwork): void {

@@ -37,7 +37,6 @@ export abstract class CarListPageState extends MKListPageInnerState {
   readonly startController = new MKSelectViewController();
   readonly endController = new MKSelectViewController();
   readonly shipperController = new MKSelectViewController();
-  private carSubs: (() => void) | null = null;
 
   /** "car_list"'s "state": "3" on sale, "1" settled. */
   abstract readonly carState: string;
@@ -53,15 +52,11 @@ export abstract class CarListPageState extends MKListPageInnerState {
   override initState(): void {
     if (!this.paged) this.canLoadMore = false;
     super.initState();
-    this.carSubs = eventBus.on(CarEvent, (e) => {
-      if (this.hears(e)) this.dataChanged();
-    });
-  }
-
-  override dispose(): void {
-    this.carSubs?.();
-    this.carSubs = null;
-    super.dispose();
+    this.cancelOnDispose(
+      eventBus.on(CarEvent, (e) => {
+        if (this.hears(e)) this.dataChanged();
+      }),
+    );
   }
 
   /** "查询": what the bar holds now becomes the list's filter. */

@@ -25,7 +25,6 @@ export class PCarGoodsEditPageState extends QZState<PCarGoodsEditPageProps> {
   readonly countFocus = new FocusNode();
   readonly weightFocus = new FocusNode();
   route: RouteHandle | null = null;
-  private cancelFocus: (() => void) | null = null;
 
   get line(): CarGoods {
     return this.props.carGoods;
@@ -48,12 +47,7 @@ export class PCarGoodsEditPageState extends QZState<PCarGoodsEditPageProps> {
     this.weightController.text = l.weight ?? '';
     this.costController.text = l.cost_price ?? '';
     this.saleController.text = l.sale_price ?? '';
-    this.cancelFocus = (this.showCount ? this.countFocus : this.weightFocus).requestFocusLater();
-  }
-
-  override dispose(): void {
-    this.cancelFocus?.();
-    super.dispose();
+    this.cancelOnDispose((this.showCount ? this.countFocus : this.weightFocus).requestFocusLater());
   }
 
   /** Writes the four inputs into the line (a hidden one keeps what it held), closes, then tells. */

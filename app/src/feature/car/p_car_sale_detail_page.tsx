@@ -43,7 +43,6 @@ export class PCarSaleDetailPageState extends QZProgressMixin(QZState<PCarSaleDet
   loaded = false;
   route: RouteHandle | null = null;
   private generation = 0;
-  private saleSubs: (() => void) | null = null;
 
   get car(): Car {
     return this.props.car;
@@ -60,14 +59,8 @@ export class PCarSaleDetailPageState extends QZProgressMixin(QZState<PCarSaleDet
 
   override initState(): void {
     super.initState();
-    this.saleSubs = eventBus.on(SaleEvent, () => this.loadData());
+    this.cancelOnDispose(eventBus.on(SaleEvent, () => this.loadData()));
     this.loadData();
-  }
-
-  override dispose(): void {
-    this.saleSubs?.();
-    this.saleSubs = null;
-    super.dispose();
   }
 
   progressReload(): void {

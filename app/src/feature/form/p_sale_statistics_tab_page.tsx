@@ -29,7 +29,6 @@ export class PSaleStatisticsTabPageState extends QZState<Record<string, never>> 
   tabIndex = 0;
   /** The inner pages set up so far: each is made when first shown and then kept. */
   readonly built = [true, false];
-  private subs: (() => void)[] = [];
 
   constructor(now: Date = new Date()) {
     super();
@@ -40,19 +39,14 @@ export class PSaleStatisticsTabPageState extends QZState<Record<string, never>> 
 
   override initState(): void {
     super.initState();
-    this.subs.push(eventBus.on(OnlineParamEvent, () => this.setState()));
-    this.subs.push(
+    this.cancelOnDispose(eventBus.on(OnlineParamEvent, () => this.setState()));
+    this.cancelOnDispose(
       eventBus.on(SaleEvent, (e) => {
         // a modified or deleted sale changes the day's figures
         if (e.action === 2 || e.action === 3) this.loadData();
       }),
     );
     this.loadData();
-  }
-
-  override dispose(): void {
-    for (const cancel of this.subs.splice(0)) cancel();
-    super.dispose();
   }
 
   loadData(): void {

@@ -10,22 +10,16 @@ type LoadingCtor = abstract new (...args: any[]) => QZState<any> & { loadData(re
  */
 export function SaleEventReloadMixin<TBase extends LoadingCtor>(Base: TBase) {
   abstract class SaleEventReload extends Base {
-    private _saleSubs: (() => void) | null = null;
-
     /** Whether a `SaleEvent` with this action (none: undefined) changes what the page shows. */
     abstract reloadsOn(action: number | undefined): boolean;
 
     override initState(): void {
       super.initState();
-      this._saleSubs = eventBus.on(SaleEvent, (e) => {
-        if (this.reloadsOn(e.action)) this.loadData(true);
-      });
-    }
-
-    override dispose(): void {
-      this._saleSubs?.();
-      this._saleSubs = null;
-      super.dispose();
+      this.cancelOnDispose(
+        eventBus.on(SaleEvent, (e) => {
+          if (this.reloadsOn(e.action)) this.loadData(true);
+        }),
+      );
     }
   }
   return SaleEventReload;

@@ -38,18 +38,11 @@ export class PGoodsSelectPageState extends QZState<PGoodsSelectPageProps> {
   /** In the order picked. */
   picked: Goods[] = [];
   route: RouteHandle | null = null;
-  private _goodsSubs: (() => void) | null = null;
 
   override initState(): void {
     super.initState();
-    this._goodsSubs = eventBus.on(GoodsEvent, () => this.setState(() => this.reset()));
+    this.cancelOnDispose(eventBus.on(GoodsEvent, () => this.setState(() => this.reset())));
     this.setState(() => this.reset());
-  }
-
-  override dispose(): void {
-    this._goodsSubs?.();
-    this._goodsSubs = null;
-    super.dispose();
   }
 
   /**

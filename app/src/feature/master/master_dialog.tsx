@@ -16,7 +16,6 @@ export abstract class MasterDialogState<P> extends QZState<P> {
   readonly nameFocus = new FocusNode();
   route: RouteHandle | null = null;
   private saving = false;
-  private cancelFocus: (() => void) | null = null;
 
   /** Fills the inputs from the entry to modify. */
   abstract prefill(): void;
@@ -30,12 +29,7 @@ export abstract class MasterDialogState<P> extends QZState<P> {
   override initState(): void {
     super.initState();
     this.setState(() => this.prefill());
-    this.cancelFocus = this.nameFocus.requestFocusLater();
-  }
-
-  override dispose(): void {
-    this.cancelFocus?.();
-    super.dispose();
+    this.cancelOnDispose(this.nameFocus.requestFocusLater());
   }
 
   /** "保存"; resolves when the request has ended (at once when a check refused). */

@@ -59,7 +59,6 @@ export function MasterTabMixin<TBase extends ListPageCtor>(Base: TBase) {
     reloading = false;
     /** The last reload from the cover failed with this text. */
     reloadError: string | null = null;
-    private cancelEvent: (() => void) | null = null;
 
     /** The master list shown. */
     abstract get kind(): MasterKind<MasterEntry>;
@@ -84,13 +83,7 @@ export function MasterTabMixin<TBase extends ListPageCtor>(Base: TBase) {
 
     override initState(): void {
       super.initState();
-      this.cancelEvent = eventBus.on(this.kind.eventClass, () => this.listEvent());
-    }
-
-    override dispose(): void {
-      this.cancelEvent?.();
-      this.cancelEvent = null;
-      super.dispose();
+      this.cancelOnDispose(eventBus.on(this.kind.eventClass, () => this.listEvent()));
     }
 
     /** Draws the cached list again; nothing is requested. */

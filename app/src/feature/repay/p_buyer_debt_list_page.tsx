@@ -45,7 +45,6 @@ export class PBuyerDebtListPageState extends MKListPageMixin(QZState<PBuyerDebtL
   allSelected = false;
   /** Every order is collapsed: the button offers to expand them. */
   collapsed = false;
-  private subs: (() => void)[] = [];
 
   get debt(): Debt {
     return this.props.debt;
@@ -54,21 +53,15 @@ export class PBuyerDebtListPageState extends MKListPageMixin(QZState<PBuyerDebtL
   override initState(): void {
     super.initState();
     const reload = () => this.loadData(true);
-    this.subs = [
+    this.cancelOnDispose(
       eventBus.on(SaleEvent, (e) => {
         if (e.action === undefined || !kSaleActionsIgnored.includes(e.action)) reload();
       }),
       eventBus.on(PrepayEvent, reload),
       eventBus.on(BorrowEvent, reload),
       eventBus.on(OnlineParamEvent, () => this.setState()),
-    ];
+    );
     this.loadData(true);
-  }
-
-  override dispose(): void {
-    for (const cancel of this.subs) cancel();
-    this.subs = [];
-    super.dispose();
   }
 
   configNetwork(request: MKNetwork): void {

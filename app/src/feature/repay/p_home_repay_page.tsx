@@ -58,7 +58,6 @@ export class PHomeRepayPageState extends MKListPageInnerState {
   savedPage = 0;
   /** The pages of one letter are shown. */
   inLetter = false;
-  private subs: (() => void)[] = [];
 
   override setPosition(): number {
     return 4;
@@ -68,7 +67,7 @@ export class PHomeRepayPageState extends MKListPageInnerState {
     super.initState();
     this.sortController.text = QZPrefManager.prefs.getString(kSPRepaySortType) ?? kSortByName;
     const reload = () => this.dataChanged();
-    this.subs = [
+    this.cancelOnDispose(
       eventBus.on(SaleEvent, (e) => {
         if (e.action === undefined || !kSaleActionsIgnored.includes(e.action)) reload();
       }),
@@ -78,15 +77,9 @@ export class PHomeRepayPageState extends MKListPageInnerState {
         if (e.action === 2) reload();
       }),
       eventBus.on(OnlineParamEvent, () => this.setState()),
-    ];
+    );
     const { width, height } = screenSize();
     this.grid = repayGrid(width, height, getHeight, getWidth);
-  }
-
-  override dispose(): void {
-    for (const cancel of this.subs) cancel();
-    this.subs = [];
-    super.dispose();
   }
 
   configNetwork(request: MKNetwork): void {

@@ -49,7 +49,6 @@ export class PSaleRepayPageState extends RepayPageMixin(QZState<PSaleRepayPagePr
   /** "发送短信": only its own mark; nothing is sent or stored. */
   sendSms = false;
   route: RouteHandle | null = null;
-  private cancelParam: (() => void) | null = null;
 
   get isSale(): boolean {
     return this.props.sales !== undefined && this.props.sales !== null;
@@ -62,7 +61,7 @@ export class PSaleRepayPageState extends RepayPageMixin(QZState<PSaleRepayPagePr
   override initState(): void {
     super.initState();
     // The debt's title carries the borrowing caption.
-    if (!this.isSale) this.cancelParam = eventBus.on(OnlineParamEvent, () => this.setState());
+    if (!this.isSale) this.cancelOnDispose(eventBus.on(OnlineParamEvent, () => this.setState()));
     this.setState(() => this.setUp());
   }
 
@@ -77,12 +76,6 @@ export class PSaleRepayPageState extends RepayPageMixin(QZState<PSaleRepayPagePr
     this.isWriteOff = false;
     this.isUsePrepay = false;
     this.caculate();
-  }
-
-  override dispose(): void {
-    this.cancelParam?.();
-    this.cancelParam = null;
-    super.dispose();
   }
 
   override printChanged(value: boolean): void {

@@ -53,7 +53,6 @@ export class PHomeSalePageState extends MKListPageInnerState {
   _car: Car | null = null;
   _goods: Goods | null = null;
   _goodsColor = kGoodsColorBlue;
-  private _saleSubs: (() => void) | null = null;
 
   override setPosition(): number {
     return 0;
@@ -61,14 +60,8 @@ export class PHomeSalePageState extends MKListPageInnerState {
 
   override initState(): void {
     super.initState();
-    this._saleSubs = eventBus.on(SaleEvent, (e) => this.onSaleEvent(e));
+    this.cancelOnDispose(eventBus.on(SaleEvent, (e) => this.onSaleEvent(e)));
     this.loadTempBuyers();
-  }
-
-  override dispose(): void {
-    this._saleSubs?.();
-    this._saleSubs = null;
-    super.dispose();
   }
 
   configNetwork(request: MKNetwork): void {

@@ -50,9 +50,6 @@ export class PSaleCarViewState extends MKListPageInnerState {
   _addGoods: Goods | null = null;
   /** Bumped by every tile tap: a new panel with fresh fields each time. */
   _addSeq = 0;
-  private _goodsSubs: (() => void) | null = null;
-  private _carSubs: (() => void) | null = null;
-  private _shipperSubs: (() => void) | null = null;
 
   override setPosition(): number {
     return 0;
@@ -60,21 +57,15 @@ export class PSaleCarViewState extends MKListPageInnerState {
 
   override initState(): void {
     super.initState();
-    this._goodsSubs = eventBus.on(GoodsEvent, (e) => {
-      if (e.action === 2) this.dataChanged();
-    });
-    this._carSubs = eventBus.on(CarEvent, () => this.dataChanged());
-    this._shipperSubs = eventBus.on(ShipperEvent, (e) => {
-      if (e.action === 2) this.dataChanged();
-    });
-  }
-
-  override dispose(): void {
-    this._goodsSubs?.();
-    this._carSubs?.();
-    this._shipperSubs?.();
-    this._goodsSubs = this._carSubs = this._shipperSubs = null;
-    super.dispose();
+    this.cancelOnDispose(
+      eventBus.on(GoodsEvent, (e) => {
+        if (e.action === 2) this.dataChanged();
+      }),
+      eventBus.on(CarEvent, () => this.dataChanged()),
+      eventBus.on(ShipperEvent, (e) => {
+        if (e.action === 2) this.dataChanged();
+      }),
+    );
   }
 
   configNetwork(request: MKNetwork): void {

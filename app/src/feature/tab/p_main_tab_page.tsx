@@ -23,7 +23,6 @@ export class _PMainTabPageState extends QZState<PMainTabPageProps> {
   pages: ReactNode[] = [];
   /** Indices shown at least once (their kept-alive pages stay mounted). */
   readonly visited = new Set<number>([0]);
-  _paramSubs: (() => void) | null = null;
 
   constructor(tabs: readonly MainTab[] = kMainTabs) {
     super();
@@ -34,13 +33,7 @@ export class _PMainTabPageState extends QZState<PMainTabPageProps> {
   override initState(): void {
     super.initState();
     // The borrowing caption follows newly fetched online parameters.
-    this._paramSubs = eventBus.on(OnlineParamEvent, () => this.setState());
-  }
-
-  override dispose(): void {
-    this._paramSubs?.();
-    this._paramSubs = null;
-    super.dispose();
+    this.cancelOnDispose(eventBus.on(OnlineParamEvent, () => this.setState()));
   }
 
   /** A tab tap: the pager jumps to the tab at once; tapping the shown tab does nothing. */

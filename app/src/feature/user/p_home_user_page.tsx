@@ -66,7 +66,6 @@ export const kUserMenu: readonly UserMenuSection[] = [
 export class _PHomeUserPageState extends LifecycleInnerState {
   /** The number of the chosen entry; the centre opens on "用户信息". */
   selected = 1;
-  private _userSubs: (() => void) | null = null;
 
   override setPosition(): number {
     return 10;
@@ -75,13 +74,7 @@ export class _PHomeUserPageState extends LifecycleInnerState {
   override initState(): void {
     super.initState();
     // The card follows a freshly fetched user; the right-hand page stays as it is.
-    this._userSubs = eventBus.on(UserInfoEvent, () => this.setState());
-  }
-
-  override dispose(): void {
-    this._userSubs?.();
-    this._userSubs = null;
-    super.dispose();
+    this.cancelOnDispose(eventBus.on(UserInfoEvent, () => this.setState()));
   }
 
   select(number: number): void {

@@ -20,18 +20,10 @@ export const kConnectSteps =
   '3. 点击“连接打印机”按钮，扫描自检页上面的二维码即可连接。';
 
 export class _PPrintSettingPageState extends QZState {
-  private _printSubs: (() => void) | null = null;
-
   override initState(): void {
     super.initState();
     // The printer side's answers (connected, failed, gone) redraw the page.
-    this._printSubs = eventBus.on(PrinterEvent, () => this.setState());
-  }
-
-  override dispose(): void {
-    this._printSubs?.();
-    this._printSubs = null;
-    super.dispose();
+    this.cancelOnDispose(eventBus.on(PrinterEvent, () => this.setState()));
   }
 
   /** "连接打印机": the remembered printer is offered; without one, pairing starts at once. */

@@ -17,17 +17,9 @@ import { PModifyPwdPage } from './p_modify_pwd_page';
 import { UserWidget } from './user_widget';
 
 export class _PUserInfoPageState extends QZState {
-  private _userSubs: (() => void) | null = null;
-
   override initState(): void {
     super.initState();
-    this._userSubs = eventBus.on(UserInfoEvent, () => this.setState());
-  }
-
-  override dispose(): void {
-    this._userSubs?.();
-    this._userSubs = null;
-    super.dispose();
+    this.cancelOnDispose(eventBus.on(UserInfoEvent, () => this.setState()));
   }
 
   /** "用户姓名": the prompt; what is typed is sent as it is. */

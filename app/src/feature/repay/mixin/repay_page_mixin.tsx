@@ -52,7 +52,6 @@ export function RepayPageMixin<TBase extends StateClass>(Base: TBase) {
     isUsePrepay = false;
     /** A request is under way: "保存" takes no further tap. */
     sending = false;
-    private cancelFocus: (() => void) | null = null;
 
     /** The host's checks of the amounts, in order; the first failure shows its message. */
     abstract checkAmounts(): boolean;
@@ -77,13 +76,7 @@ export function RepayPageMixin<TBase extends StateClass>(Base: TBase) {
     // The cash input takes the focus once the dialog is up.
     override initState(): void {
       super.initState();
-      this.cancelFocus = this.cashFocus.requestFocusLater();
-    }
-
-    override dispose(): void {
-      this.cancelFocus?.();
-      this.cancelFocus = null;
-      super.dispose();
+      this.cancelOnDispose(this.cashFocus.requestFocusLater());
     }
 
     /** "保存": the stall name (and, to print, a printer) first, then the host's checks and request. */
