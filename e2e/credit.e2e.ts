@@ -10,11 +10,13 @@ import { canvasSize, pictureRatio } from '../app/src/platform/canvas_fit';
 import { cabbageSale, seedTruck } from './bench/desk_seed';
 import { fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
 import {
+  decodePng,
   downloaded,
   firstScreen,
   launchBrowser,
   ok,
   pairSimulatedPrinter,
+  pngSize,
   type Session,
   type StartedServer,
   signedInPage,
@@ -347,28 +349,14 @@ type BillHooks = {
   credit: { openBill(debt: unknown, sales: unknown[]): Promise<{ width: number; height: number }> };
 };
 
-/** Width and height of a PNG, from its IHDR chunk. */
-function pngSize(png: Buffer): { width: number; height: number } {
-  expect([...png.subarray(12, 16)].map((c) => String.fromCharCode(c)).join('')).toBe('IHDR');
-  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
-}
-
-/** How many of the PNG's pixels in its last `rows` rows are dark (decoded by the browser). */
-function darkPixelsAtFoot(p: Page, png: Buffer, rows: number): Promise<number> {
-  return p.evaluate(
-    async ([b64, n]) => {
-      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
-      const canvas = new OffscreenCanvas(bitmap.width, n);
-      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      context.drawImage(bitmap, 0, bitmap.height - n, bitmap.width, n, 0, 0, bitmap.width, n);
-      const { data } = context.getImageData(0, 0, bitmap.width, n);
-      let dark = 0;
-      for (let i = 0; i < data.length; i += 4)
-        if ((data[i] as number) + (data[i + 1] as number) + (data[i + 2] as number) < 192) dark++;
-      return dark;
-    },
-    [png.toString('base64'), rows] as const,
-  );
+/** How many of the PNG's pixels in its last `rows` rows are dark. */
+async function darkPixelsAtFoot(p: Page, png: Buffer, rows: number): Promise<number> {
+  const { data } = await decodePng(p, png, pngSize(png).height - rows);
+  let dark = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if ((data[i] as number) + (data[i + 1] as number) + (data[i + 2] as number) < 192) dark++;
+  }
+  return dark;
 }
 
 describe('a long bill on a screen of pixel ratio 2', () => {

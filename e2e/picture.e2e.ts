@@ -3,7 +3,14 @@
 // of pixel ratio 2.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newContext, type StartedServer, startServer } from './helpers';
+import {
+  decodePng,
+  launchBrowser,
+  newContext,
+  type Pixels,
+  type StartedServer,
+  startServer,
+} from './helpers';
 
 let server: StartedServer;
 let browser: Browser;
@@ -21,56 +28,43 @@ const regionBox = () =>
     return { x: r.x, y: r.y, width: el.clientWidth, height: el.clientHeight };
   });
 
-/**
- * Decodes two PNGs in the page: their sizes, and the share of pixels of either that the other
- * lacks, plainly (no channel within a quarter of its range) and nowhere within two pixels. The
- * picture lays text out on whole CSS pixels where the screen uses device pixels, so text lands
- * up to two device pixels off; a missing style, colour or element leaves whole areas unmatched.
- */
-function compare(a: Buffer, b: Buffer) {
-  return page.evaluate(
-    async ([a64, b64]) => {
-      const decode = async (b: string) => {
-        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b}`)).blob());
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-        context.drawImage(bitmap, 0, 0);
-        return context.getImageData(0, 0, bitmap.width, bitmap.height);
-      };
-      const [x, y] = await Promise.all([decode(a64), decode(b64)]);
-      const unmatched = (p: ImageData, q: ImageData) => {
-        let count = 0;
-        for (let row = 0; row < p.height; row++) {
-          for (let col = 0; col < p.width; col++) {
-            const i = (row * p.width + col) * 4;
-            let found = false;
-            for (let dy = -2; dy <= 2 && !found; dy++) {
-              for (let dx = -2; dx <= 2 && !found; dx++) {
-                const r = row + dy;
-                const c = col + dx;
-                if (r < 0 || c < 0 || r >= q.height || c >= q.width) continue;
-                const j = (r * q.width + c) * 4;
-                found =
-                  Math.abs((p.data[i] as number) - (q.data[j] as number)) <= 64 &&
-                  Math.abs((p.data[i + 1] as number) - (q.data[j + 1] as number)) <= 64 &&
-                  Math.abs((p.data[i + 2] as number) - (q.data[j + 2] as number)) <= 64;
-              }
-            }
-            if (!found) count++;
-          }
+/** The share of `p`'s pixels that `q` lacks: no pixel within two, every channel within 64. */
+function unmatched(p: Pixels, q: Pixels): number {
+  const near = (i: number, j: number) =>
+    Math.abs((p.data[i] as number) - (q.data[j] as number)) <= 64 &&
+    Math.abs((p.data[i + 1] as number) - (q.data[j + 1] as number)) <= 64 &&
+    Math.abs((p.data[i + 2] as number) - (q.data[j + 2] as number)) <= 64;
+  let count = 0;
+  for (let row = 0; row < p.height; row++) {
+    for (let col = 0; col < p.width; col++) {
+      const i = (row * p.width + col) * 4;
+      let found = false;
+      for (let r = Math.max(0, row - 2); r <= Math.min(q.height - 1, row + 2) && !found; r++) {
+        for (let c = Math.max(0, col - 2); c <= Math.min(q.width - 1, col + 2) && !found; c++) {
+          found = near(i, (r * q.width + c) * 4);
         }
-        return count / (p.width * p.height);
-      };
-      return {
-        sizes: [
-          [x.width, x.height],
-          [y.width, y.height],
-        ],
-        differ: Math.max(unmatched(x, y), unmatched(y, x)),
-      };
-    },
-    [a.toString('base64'), b.toString('base64')] as const,
-  );
+      }
+      if (!found) count++;
+    }
+  }
+  return count / (p.width * p.height);
+}
+
+/**
+ * Two PNGs side by side: their sizes, and the share of pixels of either that the other lacks
+ * (no pixel within two with every channel within a quarter of its range). The picture lays text
+ * out on whole CSS pixels where the screen uses device pixels, so text lands up to two device
+ * pixels off; a missing style, colour or element leaves whole areas unmatched.
+ */
+async function compare(a: Buffer, b: Buffer) {
+  const [x, y] = await Promise.all([decodePng(page, a), decodePng(page, b)]);
+  return {
+    sizes: [
+      [x.width, x.height],
+      [y.width, y.height],
+    ],
+    differ: Math.max(unmatched(x, y), unmatched(y, x)),
+  };
 }
 
 beforeAll(async () => {

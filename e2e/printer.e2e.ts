@@ -14,10 +14,12 @@ import {
 } from '../app/src/test/fixtures/receipt_fixtures';
 import { fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
 import {
+  decodePng,
   downloaded,
   firstScreen,
   launchBrowser,
   ok,
+  pngSize,
   type StartedServer,
   signUp,
   startServer,
@@ -47,28 +49,14 @@ type Hooks = {
   };
 };
 
-/** Width and height from a PNG's IHDR chunk. */
-function pngSize(bytes: Buffer): { width: number; height: number } {
-  expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  expect(bytes.subarray(12, 16).toString('latin1')).toBe('IHDR');
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
-
-/** How many distinct colours the picture has (decoded by the browser). */
-function colourCount(p: Page, png: Buffer): Promise<number> {
-  return p.evaluate(async (b64) => {
-    const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
-    const bitmap = await createImageBitmap(blob);
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-    ctx.drawImage(bitmap, 0, 0);
-    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    const seen = new Set<number>();
-    for (let i = 0; i < data.length && seen.size < 50; i += 4 * 7) {
-      seen.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
-    }
-    return seen.size;
-  }, png.toString('base64'));
+/** How many distinct colours the picture has. */
+async function colourCount(p: Page, png: Buffer): Promise<number> {
+  const { data } = await decodePng(p, png);
+  const seen = new Set<number>();
+  for (let i = 0; i < data.length && seen.size < 50; i += 4 * 7) {
+    seen.add(((data[i] as number) << 16) | ((data[i + 1] as number) << 8) | (data[i + 2] as number));
+  }
+  return seen.size;
 }
 
 beforeAll(async () => {

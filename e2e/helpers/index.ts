@@ -1,4 +1,5 @@
 export * from './api';
 export * from './browser';
+export * from './png';
 export * from './server';
 export * from './stall';
