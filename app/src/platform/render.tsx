@@ -134,21 +134,19 @@ export class BrowserRegionRenderer implements RegionRenderer {
     const image = new Image();
     image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
     await image.decode();
-    {
-      const size = canvasSize(width, height, ratio);
-      const canvas = document.createElement('canvas');
-      canvas.width = size.width;
-      canvas.height = size.height;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no canvas to draw on');
-      // white under the region, as the screen shows it
-      context.fillStyle = '#ffffff';
-      context.fillRect(0, 0, size.width, size.height);
-      context.drawImage(image, 0, 0, size.width, size.height);
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-      if (!blob) throw new Error('nothing rendered');
-      return new Uint8Array(await blob.arrayBuffer());
-    }
+    const size = canvasSize(width, height, ratio);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas to draw on');
+    // white under the region, as the screen shows it
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, size.width, size.height);
+    context.drawImage(image, 0, 0, size.width, size.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (!blob) throw new Error('nothing rendered');
+    return new Uint8Array(await blob.arrayBuffer());
   }
 }
 
