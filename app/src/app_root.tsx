@@ -4,12 +4,12 @@ import { PMainTabPage } from './feature/tab/p_main_tab_page';
 import { OnlineParamManager } from './manager/online_param_manager';
 import { UserManager } from './manager/user_manager';
 import { getReachability } from './platform/reachability';
+import { LoadingHost } from './qz/mk_loading';
+import { MKToast, ToastHost } from './qz/mk_toast';
 import { QZState, useQZState } from './qz/qz_state';
 import { NavigatorHost } from './util/mk_navigator';
 import { useScreenSize, watchWindowSize } from './util/mk_screen';
 import { MKCustomKeyboardLayer } from './widgets/mk_custom_keyboard';
-import { LoadingHost } from './widgets/mk_loading';
-import { MKToast, ToastHost } from './widgets/mk_toast';
 
 /** The first screen: the welcome page without a stored token (an empty token counts as one), else the shell. */
 export function HomeApp() {

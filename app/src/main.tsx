@@ -8,11 +8,11 @@ import { installReportPages } from './feature/form/p_home_form_page';
 import { installPayPages } from './feature/pay/pay_pages';
 import { PQRScanPage } from './feature/user/p_qr_scan_page';
 import { UserWidget } from './feature/user/user_widget';
-import { Global } from './global';
 import { BookManager } from './manager/book_manager';
 import { DataManager } from './manager/data_manager';
 import { PrintManager } from './manager/print_manager';
 import { PushManager } from './manager/push_manager';
+import { Global } from './network/global';
 import { addStartupTask, main } from './startup';
 import { MKNavigator } from './util/mk_navigator';
 

@@ -12,6 +12,7 @@ import { setPrinterChannel } from './platform/printer';
 import { FakePrinterChannel } from './platform/printer_fake';
 import { setReachability } from './platform/reachability';
 import { FakeReachability } from './platform/reachability_fake';
+import { MKToast } from './qz/mk_toast';
 import { QZAlert } from './qz/qz_alert';
 import { QZPrefManager } from './qz/qz_pref_manager';
 import { addStartupTask, realRunApp, type StartupOptions } from './startup';
@@ -19,7 +20,6 @@ import { act, type Rendered, render, screen } from './test/test_render';
 import { MKNavigator } from './util/mk_navigator';
 import { MKCustomKeyboards } from './widgets/mk_custom_keyboard';
 import { kNumKeyboardType } from './widgets/mk_num_keyboard';
-import { MKToast } from './widgets/mk_toast';
 
 const USER = { id: '7', mobile: '13800000000', token: 't1', shop_id: '11', book_id: '22' };
 

@@ -3,6 +3,7 @@ import { LocateManager } from './manager/locate_manager';
 import { OnlineParamManager } from './manager/online_param_manager';
 import { PrintManager } from './manager/print_manager';
 import { UserManager } from './manager/user_manager';
+import { OnlineParam } from './model/online_param';
 import { MKNetwork } from './network/mk_network';
 import type { DeviceInfoSource } from './platform/device';
 import { lockLandscape } from './platform/device';
@@ -10,14 +11,14 @@ import { setPermissionExplainer } from './platform/permission';
 import type { PrefStore } from './platform/prefs';
 import { registerWeChat } from './platform/wechat';
 import { kAccentColor } from './qz/mk_color';
+import { MKLoading } from './qz/mk_loading';
+import { MKToast } from './qz/mk_toast';
 import { QZAlert } from './qz/qz_alert';
 import { QZDeviceInfo } from './qz/qz_device_info';
 import { QZPrefManager } from './qz/qz_pref_manager';
 import { QZProgressHUD } from './qz/qz_progress_hud';
 import { setInfoToast, setPennySource } from './util/mk_number_util';
-import { MKLoading } from './widgets/mk_loading';
 import { MKNumKeyboard } from './widgets/mk_num_keyboard';
-import { MKToast } from './widgets/mk_toast';
 
 /**
  * Places in the start-up sequence that the app entry (main.tsx) fills in:
@@ -80,6 +81,9 @@ export async function realRunApp(options: StartupOptions): Promise<void> {
   setPermissionExplainer((text) => MKToast.showInfo(text, { second: 4 }));
   await QZPrefManager.init(options.openPrefs);
   await QZDeviceInfo.init(options.deviceInfo);
+  // The review check of the online parameters compares against the device's own version.
+  OnlineParam.appVersion = () => QZDeviceInfo.packageInfo.version;
+  OnlineParam.isIOS = () => QZDeviceInfo.platform === 'ios';
   // Sends "prepare" on a physical device and reconnects the remembered printer on return to the
   // foreground; not awaited.
   startSafely(() => PrintManager.init());

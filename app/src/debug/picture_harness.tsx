@@ -3,9 +3,9 @@
 // rendered PNG beside a screenshot of the same place. Not part of the app.
 import { type CSSProperties, useEffect, useRef } from 'react';
 import logo from '../assets/images/icon_sale_logo.png';
+import { ShareUtil } from '../manager/share_util';
 import { QRCodeView } from '../platform/push_qr';
 import { PictureRegion, PictureRegionKey } from '../platform/render';
-import { ShareUtil } from '../util/share_util';
 
 export const pictureHarnessKey = new PictureRegionKey();
 

@@ -4,13 +4,13 @@
 // ShareUtil over a sample picture region.
 import { PrintManager } from '../manager/print_manager';
 import { type PrintHeaders, PrintType, PrintUtil } from '../manager/print_util';
+import { ShareUtil } from '../manager/share_util';
 import { Debt } from '../model/debt';
 import { Repay } from '../model/repay';
 import { Sale } from '../model/sale';
 import { SaleOrder } from '../model/sale_order';
 import { PictureRegion, PictureRegionKey } from '../platform/render';
 import { MKNavigator } from '../util/mk_navigator';
-import { ShareUtil } from '../util/share_util';
 import { PMKBasePage } from '../widgets/p_mk_base_page';
 
 const sampleKey = new PictureRegionKey();

@@ -5,6 +5,7 @@ import { DataManager } from '../manager/data_manager';
 import { Buyer } from '../model/buyer';
 import { Sale } from '../model/sale';
 import { MKNetwork } from '../network/mk_network';
+import { MKToast } from '../qz/mk_toast';
 import { getHeight, getSp, getWidth } from '../util/mk_screen';
 import { customKeyboardInput } from '../widgets/mk_custom_keyboard';
 import { keypadRefusal, type MKKeypadField } from '../widgets/mk_keypad_rules';
@@ -12,7 +13,6 @@ import { kNumKeyboardType } from '../widgets/mk_num_keyboard';
 import { MKQueryView } from '../widgets/mk_query_view';
 import type { MKSelectItem } from '../widgets/mk_select_dialog';
 import { MKSelectView, MKSelectViewController } from '../widgets/mk_select_view';
-import { MKToast } from '../widgets/mk_toast';
 import { SaleListView } from '../widgets/sale_list_view';
 
 function KeypadField(props: { label: string; field: MKKeypadField; testId: string }) {

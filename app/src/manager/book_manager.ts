@@ -1,9 +1,9 @@
 import { Book } from '../model/book';
 import { MKNetwork } from '../network/mk_network';
+import { MKLoading } from '../qz/mk_loading';
+import { MKToast } from '../qz/mk_toast';
 import type { QZParamValue, QZResponse } from '../qz/qz_network';
 import { QZPrefManager } from '../qz/qz_pref_manager';
-import { MKLoading } from '../widgets/mk_loading';
-import { MKToast } from '../widgets/mk_toast';
 import { readStoredRecord, storeRecord } from './cached_record';
 import { UserManager } from './user_manager';
 

@@ -5,9 +5,9 @@ import type { ReactNode } from 'react';
 import { PayOrder } from '../model/pay_order';
 import type { Product } from '../model/product';
 import { MKNetwork } from '../network/mk_network';
+import { MKLoading } from '../qz/mk_loading';
+import { MKToast } from '../qz/mk_toast';
 import { mk_navigator, type RouteHandle } from '../util/mk_navigator';
-import { MKLoading } from '../widgets/mk_loading';
-import { MKToast } from '../widgets/mk_toast';
 
 export interface PayPages {
   /** The order dialog of a product. */

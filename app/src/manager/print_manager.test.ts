@@ -7,12 +7,12 @@ import { setPermissionService } from '../platform/permission';
 import { FakePermissionService } from '../platform/permission_fake';
 import { FakePrefStore } from '../platform/prefs_fake';
 import { FakePrinterChannel } from '../platform/printer_fake';
+import { MKLoading } from '../qz/mk_loading';
+import { MKToast } from '../qz/mk_toast';
 import { QZAlert, type QZAlertAction, QZAlertActionDirection, QZAlertActionStyle } from '../qz/qz_alert';
 import { QZDeviceInfo } from '../qz/qz_device_info';
 import { QZPrefManager } from '../qz/qz_pref_manager';
 import { MKNavigator } from '../util/mk_navigator';
-import { MKLoading } from '../widgets/mk_loading';
-import { MKToast } from '../widgets/mk_toast';
 import { BookManager } from './book_manager';
 import { eventBus, PrinterEvent } from './mk_event_bus';
 import {

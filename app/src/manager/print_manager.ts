@@ -5,12 +5,12 @@ import { getAppLifecycle } from '../platform/lifecycle';
 import { isGranted, type PermissionKind, permissionService } from '../platform/permission';
 import { printerChannel } from '../platform/printer';
 import type { MethodCall, PrinterChannel } from '../platform/printer_driver';
+import { MKLoading } from '../qz/mk_loading';
+import { MKToast } from '../qz/mk_toast';
 import { QZAlert, QZAlertAction, QZAlertActionDirection, QZAlertActionStyle } from '../qz/qz_alert';
 import { QZDeviceInfo } from '../qz/qz_device_info';
 import { QZPrefManager } from '../qz/qz_pref_manager';
 import { MKNavigator } from '../util/mk_navigator';
-import { MKLoading } from '../widgets/mk_loading';
-import { MKToast } from '../widgets/mk_toast';
 import { BookManager } from './book_manager';
 import { eventBus, PrinterEvent } from './mk_event_bus';
 

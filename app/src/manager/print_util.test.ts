@@ -4,6 +4,7 @@ import { Debt } from '../model/debt';
 import { Repay } from '../model/repay';
 import { Sale } from '../model/sale';
 import { SaleOrder } from '../model/sale_order';
+import { MKToast } from '../qz/mk_toast';
 import {
   debtOfLi,
   OPERATOR_NAME,
@@ -18,7 +19,6 @@ import {
   TIME_ZONE,
   twelveSales,
 } from '../test/fixtures/receipt_fixtures';
-import { MKToast } from '../widgets/mk_toast';
 import { PrintManager } from './print_manager';
 import { PrintType, PrintUtil } from './print_util';
 

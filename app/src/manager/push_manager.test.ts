@@ -1,14 +1,14 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Global } from '../global';
+import { Global } from '../network/global';
 import { FakeLocalNotifications } from '../platform/notification_fake';
 import { FakePrefStore } from '../platform/prefs_fake';
 import { FakePushSdk } from '../platform/push_fake';
 import { QRCodeView } from '../platform/push_qr';
+import { MKToast } from '../qz/mk_toast';
 import { QZAlert } from '../qz/qz_alert';
 import { QZResponse } from '../qz/qz_network';
 import { QZPrefManager } from '../qz/qz_pref_manager';
-import { MKToast } from '../widgets/mk_toast';
 import { BookManager } from './book_manager';
 import { DataManager } from './data_manager';
 import {

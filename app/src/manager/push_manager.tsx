@@ -10,9 +10,9 @@ import {
 } from '../platform/notification';
 import { getPushSdk, type PushMessage, type PushSdk } from '../platform/push';
 import { QRCodeView } from '../platform/push_qr';
+import { MKToast } from '../qz/mk_toast';
 import { QZAlert } from '../qz/qz_alert';
 import { getSp, screenSize } from '../util/mk_screen';
-import { MKToast } from '../widgets/mk_toast';
 import { BookManager } from './book_manager';
 import { DataManager } from './data_manager';
 import {

@@ -5,10 +5,10 @@ import { MKNetwork } from '../network/mk_network';
 import { FakePrefStore } from '../platform/prefs_fake';
 import { setReachability } from '../platform/reachability';
 import { FakeReachability } from '../platform/reachability_fake';
+import { MKLoading } from '../qz/mk_loading';
+import { MKToast } from '../qz/mk_toast';
 import { QZPrefManager } from '../qz/qz_pref_manager';
 import { QZState } from '../qz/qz_state';
-import { MKLoading } from '../widgets/mk_loading';
-import { MKToast } from '../widgets/mk_toast';
 import { VerifyCodeMixin } from './verify_code_mixin';
 
 class Host extends VerifyCodeMixin(QZState) {

@@ -1,8 +1,8 @@
 import { MKNetwork } from '../network/mk_network';
+import { MKLoading } from '../qz/mk_loading';
+import { MKToast } from '../qz/mk_toast';
 import type { QZState } from '../qz/qz_state';
-import { MKLoading } from '../widgets/mk_loading';
 import { TextEditingController } from '../widgets/mk_text_field';
-import { MKToast } from '../widgets/mk_toast';
 
 // biome-ignore lint/suspicious/noExplicitAny: mixin constructors take any arguments
 type StateCtor = abstract new (...args: any[]) => QZState<any>;

@@ -2,19 +2,12 @@
 // stops the whole record (and any list or record holding it) with a DecodeError naming the key, so a
 // reply handler can turn it into one clear failure instead of showing half-read data.
 
+import { DecodeError } from '../qz/qz_decode_error';
+
+export { DecodeError };
+
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
-
-export class DecodeError extends Error {
-  /** Record and key path, e.g. "SaleOrder.sales[2].count". */
-  readonly path: string;
-
-  constructor(path: string, detail: string) {
-    super(`${path}: ${detail}`);
-    this.name = 'DecodeError';
-    this.path = path;
-  }
-}
 
 function typeName(v: unknown): string {
   if (v === null) return 'null';

@@ -1,18 +1,18 @@
 import Big from 'big.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Global } from '../global';
 import { UserManager } from '../manager/user_manager';
 import { DecodeError } from '../model/json_reader';
 import { FakePrefStore } from '../platform/prefs_fake';
 import { setReachability } from '../platform/reachability';
 import { FakeReachability } from '../platform/reachability_fake';
+import { MKLoading } from '../qz/mk_loading';
+import { MKToast } from '../qz/mk_toast';
 import { QZAlert } from '../qz/qz_alert';
 import { QZNetwork, type QZParamValue, type QZResponse, qzDouble } from '../qz/qz_network';
 import { QZPrefManager } from '../qz/qz_pref_manager';
 import { MKNavigator } from '../util/mk_navigator';
-import { MKLoading } from '../widgets/mk_loading';
-import { MKToast } from '../widgets/mk_toast';
 import { envelope, type FakeReply, type FakeServer, installFakeTransport } from './fake_transport';
+import { Global } from './global';
 import { MKNetwork } from './mk_network';
 
 const BASE = 'http://stall.test:8080';

@@ -1,6 +1,6 @@
+import { MKLoading } from '../qz/mk_loading';
+import { MKToast } from '../qz/mk_toast';
 import { kRequestFailedText, QZError, QZNetwork, type QZResponse } from '../qz/qz_network';
-import { MKLoading } from '../widgets/mk_loading';
-import { MKToast } from '../widgets/mk_toast';
 import { showReloginAlert } from './relogin';
 
 /** Reply code of a session that was ended by a sign-in on another device. */

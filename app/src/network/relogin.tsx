@@ -1,6 +1,6 @@
-import { Global } from '../global';
 import { QZAlert, QZAlertAction, QZAlertActionStyle } from '../qz/qz_alert';
 import { MKNavigator, mk_navigator } from '../util/mk_navigator';
+import { Global } from './global';
 
 export const kReloginTitle = '您已在其他地方登录，当前登录已失效，请重新登录';
 

@@ -1,4 +1,3 @@
-import { OnlineParam } from '../model/online_param';
 import {
   type AndroidDeviceInfo,
   BrowserDeviceInfoSource,
@@ -31,8 +30,6 @@ export class QZDeviceInfo {
     } catch {
       QZDeviceInfo.packageInfo = { version: buildVersion() };
     }
-    OnlineParam.appVersion = () => QZDeviceInfo.packageInfo.version;
-    OnlineParam.isIOS = () => QZDeviceInfo.platform === 'ios';
     if (source.platform === 'android') {
       try {
         QZDeviceInfo.androidInfo = await source.androidInfo();

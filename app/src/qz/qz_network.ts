@@ -1,6 +1,6 @@
 import Big from 'big.js';
-import { DecodeError } from '../model/json_reader';
 import { getReachability } from '../platform/reachability';
+import { DecodeError } from './qz_decode_error';
 
 export enum QZNetMethod {
   get = 'get',

@@ -11,10 +11,10 @@ import {
   type FakeServer,
   installFakeTransport,
 } from '../network/fake_transport';
+import { MKLoading } from '../qz/mk_loading';
+import { MKToast } from '../qz/mk_toast';
 import { MKNavigator, type NavRoute } from '../util/mk_navigator';
 import { setInfoToast, setPennySource } from '../util/mk_number_util';
-import { MKLoading } from '../widgets/mk_loading';
-import { MKToast } from '../widgets/mk_toast';
 import { callParams } from './sale_form_test_kit';
 
 export interface CarKit {

@@ -6,11 +6,11 @@ import { BorrowEvent, eventBus, PrepayEvent, SaleEvent } from '../manager/mk_eve
 import { PrintManager } from '../manager/print_manager';
 import { Book } from '../model/book';
 import type { FakeCall } from '../network/fake_transport';
+import { MKLoading } from '../qz/mk_loading';
 import { QZDeviceInfo } from '../qz/qz_device_info';
 import type { QZState } from '../qz/qz_state';
 import { MKNavigator, type NavRoute } from '../util/mk_navigator';
 import { setInfoToast, setPennySource } from '../util/mk_number_util';
-import { MKLoading } from '../widgets/mk_loading';
 import { installMasterKit, type MasterKit } from './master_kit';
 
 export interface CreditKit extends MasterKit {

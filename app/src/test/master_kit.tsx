@@ -10,10 +10,10 @@ import {
   installFakeTransport,
 } from '../network/fake_transport';
 import { MemoryPrefStore } from '../platform/prefs';
+import { MKLoading } from '../qz/mk_loading';
+import { MKToast } from '../qz/mk_toast';
 import { QZPrefManager } from '../qz/qz_pref_manager';
 import { MKNavigator } from '../util/mk_navigator';
-import { MKLoading } from '../widgets/mk_loading';
-import { MKToast } from '../widgets/mk_toast';
 import { act, fireEvent, screen } from './test_render';
 
 export interface MasterKit {

@@ -14,12 +14,12 @@ import {
   installFakeTransport,
 } from '../network/fake_transport';
 import { MemoryPrefStore } from '../platform/prefs';
+import { MKLoading } from '../qz/mk_loading';
+import { MKToast } from '../qz/mk_toast';
 import { QZDeviceInfo } from '../qz/qz_device_info';
 import { QZPrefManager } from '../qz/qz_pref_manager';
 import { MKNavigator } from '../util/mk_navigator';
 import { setInfoToast, setPennySource } from '../util/mk_number_util';
-import { MKLoading } from '../widgets/mk_loading';
-import { MKToast } from '../widgets/mk_toast';
 import { act, fireEvent, screen } from './test_render';
 
 export interface SaleFormKit {

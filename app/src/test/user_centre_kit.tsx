@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { PUserSelectPage } from '../feature/account/p_user_select_page';
 import { UserWidget } from '../feature/user/user_widget';
-import { Global } from '../global';
 import { BookManager } from '../manager/book_manager';
 import { UserManager } from '../manager/user_manager';
 import {
@@ -13,15 +12,16 @@ import {
   type FakeServer,
   installFakeTransport,
 } from '../network/fake_transport';
+import { Global } from '../network/global';
 import { MKNetwork } from '../network/mk_network';
 import { FakePrefStore } from '../platform/prefs_fake';
 import { setReachability } from '../platform/reachability';
 import { FakeReachability } from '../platform/reachability_fake';
+import { MKLoading } from '../qz/mk_loading';
+import { MKToast } from '../qz/mk_toast';
 import { QZPrefManager } from '../qz/qz_pref_manager';
 import { act, fireEvent, render, screen } from '../test/test_render';
 import { MKNavigator, NavigatorHost } from '../util/mk_navigator';
-import { MKLoading } from '../widgets/mk_loading';
-import { MKToast } from '../widgets/mk_toast';
 
 export const OWNER = {
   id: '7',

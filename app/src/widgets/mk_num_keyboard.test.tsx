@@ -1,5 +1,6 @@
 import { type ChangeEvent, useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MKToast } from '../qz/mk_toast';
 import { act, fireEvent, render, screen } from '../test/test_render';
 import { getHeight } from '../util/mk_screen';
 import { customKeyboardInput, MKCustomKeyboardLayer, MKCustomKeyboards } from './mk_custom_keyboard';
@@ -12,7 +13,6 @@ import {
   type MKKeypadField,
 } from './mk_keypad_rules';
 import { kNumKeyboardType, MKNumKeyboard } from './mk_num_keyboard';
-import { MKToast } from './mk_toast';
 
 // A controlled field refusing what breaks the sale entry's decimal rule, as the entry forms do.
 const ruled = (field: MKKeypadField, set: (text: string) => void) => (e: ChangeEvent<HTMLInputElement>) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Buyer } from '../model/buyer';
+import { MKToast } from '../qz/mk_toast';
 import { fireEvent, render, screen } from '../test/test_render';
 import { MKNavigator, NavigatorHost } from '../util/mk_navigator';
 import {
@@ -10,7 +11,6 @@ import {
   type MKQueryViewProps,
 } from './mk_query_view';
 import { MKSelectViewController } from './mk_select_view';
-import { MKToast } from './mk_toast';
 
 const seconds = (d: Date) => Math.trunc(d.getTime() / 1000);
 

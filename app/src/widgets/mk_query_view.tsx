@@ -1,9 +1,9 @@
 import { useReducer } from 'react';
+import { MKToast } from '../qz/mk_toast';
 import { getHeight, getWidth } from '../util/mk_screen';
 import { MKButton } from './mk_button';
 import type { MKSelectItems } from './mk_select_dialog';
 import { MKSelectView, type MKSelectViewController, MKStartEndDateView } from './mk_select_view';
-import { MKToast } from './mk_toast';
 
 export const kQueryNoStart = '请选择起始日期';
 export const kQueryNoEnd = '请选择截止日期';

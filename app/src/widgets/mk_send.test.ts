@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, SaleEvent } from '../manager/mk_event_bus';
 import { envelope, type FakeReply, installFakeTransport } from '../network/fake_transport';
 import { MKNetwork } from '../network/mk_network';
-import { MKLoading } from './mk_loading';
+import { MKLoading } from '../qz/mk_loading';
+import { MKToast } from '../qz/mk_toast';
 import { sendWithLoading } from './mk_send';
-import { MKToast } from './mk_toast';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,8 +1,8 @@
 import { eventBus } from '../manager/mk_event_bus';
 import type { MKNetwork } from '../network/mk_network';
+import { MKLoading } from '../qz/mk_loading';
+import { MKToast } from '../qz/mk_toast';
 import type { QZResponse } from '../qz/qz_network';
-import { MKLoading } from './mk_loading';
-import { MKToast } from './mk_toast';
 
 export interface MKSendOptions {
   /** POST unless told; the request layer sends every parameter in the query string either way. */

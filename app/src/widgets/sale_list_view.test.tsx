@@ -4,10 +4,10 @@ import { eventBus, SaleEvent } from '../manager/mk_event_bus';
 import { Book, type BookFields } from '../model/book';
 import { Sale, type SaleFields } from '../model/sale';
 import { envelope, type FakeServer, installFakeTransport } from '../network/fake_transport';
+import { MKLoading } from '../qz/mk_loading';
+import { MKToast } from '../qz/mk_toast';
 import { act, fireEvent, render, screen } from '../test/test_render';
 import { MKNavigator, NavigatorHost } from '../util/mk_navigator';
-import { MKLoading } from './mk_loading';
-import { MKToast } from './mk_toast';
 import { SaleListView, type SaleListViewProps } from './sale_list_view';
 
 const finished: SaleFields = {

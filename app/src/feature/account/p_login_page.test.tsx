@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Global } from '../../global';
 import { DataManager } from '../../manager/data_manager';
 import { eventBus, LoginEvent } from '../../manager/mk_event_bus';
 import { UserManager } from '../../manager/user_manager';
@@ -9,18 +8,19 @@ import {
   type FakeServer,
   installFakeTransport,
 } from '../../network/fake_transport';
+import { Global } from '../../network/global';
 import { MKNetwork } from '../../network/mk_network';
 import { showReloginAlert } from '../../network/relogin';
 import { FakePrefStore } from '../../platform/prefs_fake';
 import { setReachability } from '../../platform/reachability';
 import { FakeReachability } from '../../platform/reachability_fake';
+import { MKLoading } from '../../qz/mk_loading';
+import { MKToast } from '../../qz/mk_toast';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
 import { QZUtil } from '../../qz/qz_util';
 import { act, fireEvent, render, screen, within } from '../../test/test_render';
 import { agreementUrl } from '../../util/build_settings';
 import { MKNavigator, NavigatorHost } from '../../util/mk_navigator';
-import { MKLoading } from '../../widgets/mk_loading';
-import { MKToast } from '../../widgets/mk_toast';
 import { PLoginPage } from './p_login_page';
 import { PUserSelectPage } from './p_user_select_page';
 import { signOut } from './sign_out';

@@ -1,5 +1,7 @@
 import { VerifyCodeMixin } from '../../mixin/verify_code_mixin';
 import { MKNetwork } from '../../network/mk_network';
+import { MKLoading } from '../../qz/mk_loading';
+import { MKToast } from '../../qz/mk_toast';
 import { QZCheckBox } from '../../qz/qz_check_box';
 import { hideKeyboard } from '../../qz/qz_screen';
 import { QZState, useQZState } from '../../qz/qz_state';
@@ -9,9 +11,7 @@ import { mk_navigator } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKDialog } from '../../widgets/mk_dialog';
-import { MKLoading } from '../../widgets/mk_loading';
 import { MKKeyboardType, TextEditingController } from '../../widgets/mk_text_field';
-import { MKToast } from '../../widgets/mk_toast';
 import { PWebViewPage } from '../user/p_web_view_page';
 import { accountInput, codeRow, kAccountColumnWidth, TextLink, VGap } from './account_widgets';
 import { finishSignIn } from './sign_in_road';

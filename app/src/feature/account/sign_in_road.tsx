@@ -1,13 +1,13 @@
-import { Global } from '../../global';
 import { BookManager } from '../../manager/book_manager';
 import { DataManager } from '../../manager/data_manager';
 import { eventBus, LoginEvent } from '../../manager/mk_event_bus';
 import { kSPUserInfo, UserManager } from '../../manager/user_manager';
+import { Global } from '../../network/global';
+import { MKLoading } from '../../qz/mk_loading';
+import { MKToast } from '../../qz/mk_toast';
 import { kRequestFailedText, type QZResponse } from '../../qz/qz_network';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
 import { MKNavigator } from '../../util/mk_navigator';
-import { MKLoading } from '../../widgets/mk_loading';
-import { MKToast } from '../../widgets/mk_toast';
 
 /**
  * What follows a successful "sign_in" or "sign_up" (the loading overlay is still up): store the

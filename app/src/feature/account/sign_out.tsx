@@ -1,6 +1,6 @@
-import { Global } from '../../global';
 import { DataManager } from '../../manager/data_manager';
 import { UserManager } from '../../manager/user_manager';
+import { Global } from '../../network/global';
 import { MKNavigator } from '../../util/mk_navigator';
 
 /**

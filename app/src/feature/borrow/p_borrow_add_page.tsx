@@ -4,6 +4,7 @@ import { BorrowEvent, eventBus, OnlineParamEvent, PrepayEvent } from '../../mana
 import { Buyer } from '../../model/buyer';
 import { MKNetwork } from '../../network/mk_network';
 import { cssColor } from '../../qz/mk_color';
+import { MKToast } from '../../qz/mk_toast';
 import { qz_screen } from '../../qz/qz_screen';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { type RouteHandle, useRoute } from '../../util/mk_navigator';
@@ -14,7 +15,6 @@ import { MKDialog } from '../../widgets/mk_dialog';
 import { MKDateSelectView, MKSelectView, MKSelectViewController } from '../../widgets/mk_select_view';
 import { sendWithLoading } from '../../widgets/mk_send';
 import { FocusNode, MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
-import { MKToast } from '../../widgets/mk_toast';
 import { PBuyerCreatePage } from '../buyer/p_buyer_create_page';
 import { borrowTexts } from './borrow_texts';
 

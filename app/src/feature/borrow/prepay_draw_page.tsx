@@ -3,6 +3,7 @@ import { PrepayEvent } from '../../manager/mk_event_bus';
 import type { Debt } from '../../model/debt';
 import { MKNetwork } from '../../network/mk_network';
 import { cssColor } from '../../qz/mk_color';
+import { MKToast } from '../../qz/mk_toast';
 import { QZCheckBox } from '../../qz/qz_check_box';
 import { qz_screen } from '../../qz/qz_screen';
 import { QZState, useQZState } from '../../qz/qz_state';
@@ -13,7 +14,6 @@ import { MKButton } from '../../widgets/mk_button';
 import { MKDialog } from '../../widgets/mk_dialog';
 import { sendWithLoading } from '../../widgets/mk_send';
 import { FocusNode, MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
-import { MKToast } from '../../widgets/mk_toast';
 import { BuyerBorrowListPage } from './buyer_borrow_list_page';
 
 export const kDrawEmptyText = '请输入取款金额';

@@ -1,13 +1,13 @@
 // "编辑车货货品": the count, weight and prices of one goods line of the truck dialog. The line is
 // changed in place; the truck dialog sends it with the truck when that is saved.
 import type { CarGoods } from '../../model/car_goods';
+import { MKToast } from '../../qz/mk_toast';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { type RouteHandle, useRoute } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKDialog } from '../../widgets/mk_dialog';
 import { FocusNode, MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
-import { MKToast } from '../../widgets/mk_toast';
 import { lineRefusal } from './car_rules';
 
 export interface PCarGoodsEditPageProps {

@@ -2,13 +2,13 @@
 import { useReducer } from 'react';
 import logo from '../../assets/images/icon_logo_300.png';
 import { BookManager } from '../../manager/book_manager';
+import { ShareUtil } from '../../manager/share_util';
 import type { Car } from '../../model/car';
 import { QRCodeView } from '../../platform/push_qr';
 import { PictureRegion, PictureRegionKey } from '../../platform/render';
 import { cssColor } from '../../qz/mk_color';
 import { mkFormatDate } from '../../util/mk_date_util';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
-import { ShareUtil } from '../../util/share_util';
 import { MKButton } from '../../widgets/mk_button';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { CarFact, CarWidget, carFacts, type JsonMap } from './car_widget';

@@ -4,13 +4,13 @@ import type { ReactNode } from 'react';
 import { PrintManager } from '../../manager/print_manager';
 import type { Buyer } from '../../model/buyer';
 import type { MKNetwork } from '../../network/mk_network';
+import { MKLoading } from '../../qz/mk_loading';
+import { MKToast } from '../../qz/mk_toast';
 import { kListPageSize } from '../../qz/qz_list_page_mixin';
 import type { QZResponse } from '../../qz/qz_network';
 import type { QZState } from '../../qz/qz_state';
 import { MKNavigator } from '../../util/mk_navigator';
-import { MKLoading } from '../../widgets/mk_loading';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
-import { MKToast } from '../../widgets/mk_toast';
 import { MKListPageMixin } from '../base/mk_list_page_mixin';
 
 export const kNoSelectionText = '请选择一条记录';

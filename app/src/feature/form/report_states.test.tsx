@@ -16,13 +16,13 @@ import {
   type FakeServer,
   installFakeTransport,
 } from '../../network/fake_transport';
+import { MKLoading } from '../../qz/mk_loading';
+import { MKToast } from '../../qz/mk_toast';
 import { QZDeviceInfo } from '../../qz/qz_device_info';
 import { QZProgressHUDStyle } from '../../qz/qz_progress_hud';
 import type { QZState } from '../../qz/qz_state';
 import { MKNavigator } from '../../util/mk_navigator';
-import { MKLoading } from '../../widgets/mk_loading';
 import { queryRangeRefusal } from '../../widgets/mk_query_view';
-import { MKToast } from '../../widgets/mk_toast';
 import { PRepayDetailPageState, repaySummary } from './p_repay_detail_page';
 import { PRepayListPageState } from './p_repay_list_page';
 import { PSaleListPageState } from './p_sale_list_page';

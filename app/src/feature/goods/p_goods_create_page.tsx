@@ -1,12 +1,12 @@
 // "新增货品" / "修改货品": the goods dialog of the goods tab and of the goods picker's "新增".
 import { calcModeText, type Goods, saleContentText } from '../../model/goods';
 import { MKNetwork } from '../../network/mk_network';
+import { MKToast } from '../../qz/mk_toast';
 import { mk_navigator } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKSelectMenu } from '../../widgets/mk_select_menu';
 import { MKSelectView, MKSelectViewController } from '../../widgets/mk_select_view';
 import { MKTextField } from '../../widgets/mk_text_field';
-import { MKToast } from '../../widgets/mk_toast';
 import { MasterDialogFrame, MasterDialogState, useMasterDialog } from '../master/master_dialog';
 import { checkedName } from '../master/master_edit';
 import { kGoodsKind } from '../master/master_kinds';

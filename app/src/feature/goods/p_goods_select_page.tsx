@@ -7,6 +7,7 @@ import { MKGroup } from '../../model/other/mk_group';
 import { cssColor } from '../../qz/mk_color';
 import { ensureStyle } from '../../qz/mk_css';
 import { MKCancelIcon, MKCheckedIcon } from '../../qz/mk_icons';
+import { MKToast } from '../../qz/mk_toast';
 import { QZScreen } from '../../qz/qz_screen';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { QZTabBar } from '../../qz/qz_tab_bar';
@@ -14,7 +15,6 @@ import { type RouteHandle, useRoute } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth, useScreenSize } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKDialog } from '../../widgets/mk_dialog';
-import { MKToast } from '../../widgets/mk_toast';
 import { PGoodsCreatePage } from './p_goods_create_page';
 
 const kGreen = 0xff45b68e;

@@ -1,10 +1,10 @@
 // Saving and deleting master-list entries (buyers, goods, shippers): the request under the
 // loading overlay, then the cached list changed by id and refreshed with its event.
 import type { MKNetwork } from '../../network/mk_network';
+import { MKToast } from '../../qz/mk_toast';
 import type { QZResponse } from '../../qz/qz_network';
 import { qz_screen } from '../../qz/qz_screen';
 import { sendWithLoading } from '../../widgets/mk_send';
-import { MKToast } from '../../widgets/mk_toast';
 
 export const kMobileText = '请输入11位手机号码';
 

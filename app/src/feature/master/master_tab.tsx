@@ -9,13 +9,13 @@ import { indexTagOf } from '../../model/master_list_entry';
 import { MKNetwork } from '../../network/mk_network';
 import { cssColor } from '../../qz/mk_color';
 import { MKAddIcon } from '../../qz/mk_icons';
+import { MKToast } from '../../qz/mk_toast';
 import { QZAlert } from '../../qz/qz_alert';
 import { kRequestFailedText } from '../../qz/qz_network';
 import { QZProgressHUD, QZProgressHUDStyle } from '../../qz/qz_progress_hud';
 import type { QZState } from '../../qz/qz_state';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
-import { MKToast } from '../../widgets/mk_toast';
 import { deleteMasterEntry } from './master_edit';
 import type { MasterKind } from './master_kinds';
 

@@ -1,12 +1,12 @@
 import { PayManager } from '../../manager/pay_manager';
 import type { Product } from '../../model/product';
+import { MKToast } from '../../qz/mk_toast';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { type RouteHandle, useRoute } from '../../util/mk_navigator';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKDialog } from '../../widgets/mk_dialog';
 import { MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
-import { MKToast } from '../../widgets/mk_toast';
 
 export const kPriceRed = 0xfffc0d1b;
 

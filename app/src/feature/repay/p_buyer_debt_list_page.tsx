@@ -9,6 +9,7 @@ import type { Sale } from '../../model/sale';
 import { SaleOrder } from '../../model/sale_order';
 import type { MKNetwork } from '../../network/mk_network';
 import { cssColor, kAccentColor } from '../../qz/mk_color';
+import { MKToast } from '../../qz/mk_toast';
 import type { QZResponse } from '../../qz/qz_network';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { MKNavigator, mk_navigator } from '../../util/mk_navigator';
@@ -16,7 +17,6 @@ import { addAmounts, decimalFromString, formatAmount } from '../../util/mk_numbe
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKOrderListView } from '../../widgets/mk_order_list_view';
-import { MKToast } from '../../widgets/mk_toast';
 import { MKLine } from '../../widgets/mk_widgets';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
 import { MKListPageMixin } from '../base/mk_list_page_mixin';

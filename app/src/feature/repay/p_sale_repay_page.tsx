@@ -11,6 +11,7 @@ import { Repay } from '../../model/repay';
 import type { Sale } from '../../model/sale';
 import { MKNetwork } from '../../network/mk_network';
 import { cssColor, kAccentColor } from '../../qz/mk_color';
+import { MKToast } from '../../qz/mk_toast';
 import { QZCheckBox } from '../../qz/qz_check_box';
 import { kBadReplyText, type QZResponse } from '../../qz/qz_network';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
@@ -23,7 +24,6 @@ import { MKButton } from '../../widgets/mk_button';
 import { MKDialog } from '../../widgets/mk_dialog';
 import type { MKSendOptions } from '../../widgets/mk_send';
 import { MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
-import { MKToast } from '../../widgets/mk_toast';
 import { BuyerBorrowListPage } from '../borrow/buyer_borrow_list_page';
 import { RepayPageMixin, repayContent } from './mixin/repay_page_mixin';
 

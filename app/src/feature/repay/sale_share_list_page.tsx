@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import saleLogo from '../../assets/images/icon_sale_logo.png';
 import { BookManager } from '../../manager/book_manager';
+import { ShareUtil } from '../../manager/share_util';
 import type { Debt } from '../../model/debt';
 import type { Sale } from '../../model/sale';
 import { QRCodeView } from '../../platform/push_qr';
@@ -12,7 +13,6 @@ import { QZState, useQZState } from '../../qz/qz_state';
 import { mkFormatDate } from '../../util/mk_date_util';
 import { formatAmount } from '../../util/mk_number_util';
 import { getHeight, getSp, getWidth } from '../../util/mk_screen';
-import { ShareUtil } from '../../util/share_util';
 import { MKButton } from '../../widgets/mk_button';
 import { MKLine } from '../../widgets/mk_widgets';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';

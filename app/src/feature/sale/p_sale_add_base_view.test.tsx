@@ -5,8 +5,8 @@ import { Goods } from '../../model/goods';
 // The request module pulls in the whole app, this form included: loaded first, the form's
 // module is complete before the views that derive from it load.
 import '../../network/mk_network';
+import { MKToast } from '../../qz/mk_toast';
 import { setInfoToast, setPennySource } from '../../util/mk_number_util';
-import { MKToast } from '../../widgets/mk_toast';
 import { kNegativeShouldText, PSaleAddBaseViewState } from './p_sale_add_base_view';
 
 interface Props {

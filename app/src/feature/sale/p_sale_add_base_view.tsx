@@ -14,6 +14,7 @@ import type { Car } from '../../model/car';
 import type { Goods } from '../../model/goods';
 import type { MKNetwork } from '../../network/mk_network';
 import { kAccentColor, type MKColor } from '../../qz/mk_color';
+import { MKToast } from '../../qz/mk_toast';
 import { qz_screen } from '../../qz/qz_screen';
 import { QZState } from '../../qz/qz_state';
 import { decimalFromString, isAmountValid, isPositiveNumber } from '../../util/mk_number_util';
@@ -22,7 +23,6 @@ import { keypadInsert, rangeRefusal } from '../../widgets/mk_keypad_rules';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
 import { sendWithLoading } from '../../widgets/mk_send';
 import { TextEditingController } from '../../widgets/mk_text_field';
-import { MKToast } from '../../widgets/mk_toast';
 import { AmountCalculator, hasName } from './amount_calculator';
 import {
   fieldDecoration,

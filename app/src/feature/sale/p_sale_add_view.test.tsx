@@ -11,10 +11,10 @@ import {
   type FakeServer,
   installFakeTransport,
 } from '../../network/fake_transport';
+import { MKLoading } from '../../qz/mk_loading';
+import { MKToast } from '../../qz/mk_toast';
 import { act, fireEvent, render } from '../../test/test_render';
 import { setPennySource } from '../../util/mk_number_util';
-import { MKLoading } from '../../widgets/mk_loading';
-import { MKToast } from '../../widgets/mk_toast';
 import { receivableRowHeight } from './p_sale_add_base_view';
 import { PSaleAddView } from './p_sale_add_view';
 

@@ -4,12 +4,12 @@ import { PrinterState, PrintManager } from '../../manager/print_manager';
 import { Book } from '../../model/book';
 import { Sale } from '../../model/sale';
 import { envelope } from '../../network/fake_transport';
+import { MKToast } from '../../qz/mk_toast';
 import { QZDeviceInfo } from '../../qz/qz_device_info';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
 import { installSaleFormKit, sentParams, settle } from '../../test/sale_form_test_kit';
 import { act, fireEvent, render, screen } from '../../test/test_render';
 import { MKNavigator, mk_navigator, NavigatorHost } from '../../util/mk_navigator';
-import { MKToast } from '../../widgets/mk_toast';
 import type { SaleParams } from './p_sale_add_base_view';
 import { kSPCollectPrint, PSaleCollectPage, type PSaleCollectPageProps } from './p_sale_collect_page';
 

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Goods } from '../../model/goods';
 import { Sale } from '../../model/sale';
 import { envelope } from '../../network/fake_transport';
+import { MKToast } from '../../qz/mk_toast';
 import {
   fieldText,
   focusedField,
@@ -14,7 +15,6 @@ import {
 } from '../../test/sale_form_test_kit';
 import { act, render } from '../../test/test_render';
 import { MKNavigator, mk_navigator, NavigatorHost } from '../../util/mk_navigator';
-import { MKToast } from '../../widgets/mk_toast';
 import { SaleListView } from '../../widgets/sale_list_view';
 import { carFromSale, goodsFromSale, PSaleModifyPage, PSaleModifyPageState } from './p_sale_modify_page';
 

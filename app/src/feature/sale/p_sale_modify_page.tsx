@@ -6,6 +6,7 @@ import { Goods } from '../../model/goods';
 import type { Sale } from '../../model/sale';
 import { MKNetwork } from '../../network/mk_network';
 import { cssColor } from '../../qz/mk_color';
+import { MKToast } from '../../qz/mk_toast';
 import { qz_screen } from '../../qz/qz_screen';
 import { useQZState } from '../../qz/qz_state';
 import { mk_navigator, type RouteHandle, useRoute } from '../../util/mk_navigator';
@@ -14,7 +15,6 @@ import { getHeight, getSp, getWidth, useScreenSize } from '../../util/mk_screen'
 import { MKDialog } from '../../widgets/mk_dialog';
 import { MKSelectDialog } from '../../widgets/mk_select_dialog';
 import { TextEditingController } from '../../widgets/mk_text_field';
-import { MKToast } from '../../widgets/mk_toast';
 import { SaleListView } from '../../widgets/sale_list_view';
 import { AmountCalculatorProvider } from './amount_calculator';
 import { PSaleAddBaseViewState, receivableRowHeight, type SaleParams } from './p_sale_add_base_view';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Car } from '../../model/car';
 import { Goods } from '../../model/goods';
 import { envelope } from '../../network/fake_transport';
+import { MKToast } from '../../qz/mk_toast';
 import {
   fieldText,
   focusedField,
@@ -14,7 +15,6 @@ import {
 } from '../../test/sale_form_test_kit';
 import { act, fireEvent, render, screen } from '../../test/test_render';
 import { MKNavigator, NavigatorHost } from '../../util/mk_navigator';
-import { MKToast } from '../../widgets/mk_toast';
 import { PSingleSaleAddView, type PSingleSaleAddViewProps } from './p_single_sale_add_view';
 
 const kit = installSaleFormKit();

@@ -14,12 +14,12 @@ import {
   type FakeServer,
   installFakeTransport,
 } from '../../network/fake_transport';
+import { MKLoading } from '../../qz/mk_loading';
+import { MKToast } from '../../qz/mk_toast';
 import { QZRefreshController } from '../../qz/qz_list_page_mixin';
 import { act, fireEvent, type Rendered, render } from '../../test/test_render';
 import { MKNavigator, NavigatorHost } from '../../util/mk_navigator';
 import { setPennySource } from '../../util/mk_number_util';
-import { MKLoading } from '../../widgets/mk_loading';
-import { MKToast } from '../../widgets/mk_toast';
 import { PTempSaleListView } from './p_temp_sale_list_view';
 
 const finished = (id: string, should: string, f: SaleFields = {}) =>

@@ -1,11 +1,11 @@
 // "新增货主" / "修改货主": the shipper dialog of the shippers tab and of the truck dialog's picker.
 import type { Shipper } from '../../model/shipper';
 import { MKNetwork } from '../../network/mk_network';
+import { MKToast } from '../../qz/mk_toast';
 import { mk_navigator } from '../../util/mk_navigator';
 import { getHeight, getWidth } from '../../util/mk_screen';
 import { MKSelectMenu } from '../../widgets/mk_select_menu';
 import { MKSelectViewController } from '../../widgets/mk_select_view';
-import { MKToast } from '../../widgets/mk_toast';
 import {
   MasterDialogFrame,
   MasterPersonDialogState,

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Global } from '../../global';
 import { UserManager } from '../../manager/user_manager';
 import {
   envelope,
@@ -7,16 +6,17 @@ import {
   type FakeServer,
   installFakeTransport,
 } from '../../network/fake_transport';
+import { Global } from '../../network/global';
 import { MKNetwork } from '../../network/mk_network';
 import { FakePrefStore } from '../../platform/prefs_fake';
 import { setReachability } from '../../platform/reachability';
 import { FakeReachability } from '../../platform/reachability_fake';
+import { MKLoading } from '../../qz/mk_loading';
+import { MKToast } from '../../qz/mk_toast';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
 import { QZUtil } from '../../qz/qz_util';
 import { act, fireEvent, render, screen } from '../../test/test_render';
 import { MKNavigator, mk_navigator, NavigatorHost } from '../../util/mk_navigator';
-import { MKLoading } from '../../widgets/mk_loading';
-import { MKToast } from '../../widgets/mk_toast';
 import { PModifyPwdPage } from './p_modify_pwd_page';
 
 const USER = { id: '7', mobile: '13800000000', token: 'tok-9', shop_id: '11', book_id: '22' };

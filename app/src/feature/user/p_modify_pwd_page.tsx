@@ -1,16 +1,16 @@
-import { Global } from '../../global';
 import { UserManager } from '../../manager/user_manager';
 import { VerifyCodeMixin } from '../../mixin/verify_code_mixin';
+import { Global } from '../../network/global';
 import { MKNetwork } from '../../network/mk_network';
+import { MKLoading } from '../../qz/mk_loading';
+import { MKToast } from '../../qz/mk_toast';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { QZUtil } from '../../qz/qz_util';
 import { type RouteHandle, useRoute } from '../../util/mk_navigator';
 import { getHeight, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKDialog } from '../../widgets/mk_dialog';
-import { MKLoading } from '../../widgets/mk_loading';
 import { MKKeyboardType, MKTextField, TextEditingController } from '../../widgets/mk_text_field';
-import { MKToast } from '../../widgets/mk_toast';
 import { UserWidget } from './user_widget';
 
 /**

@@ -5,6 +5,7 @@ import { OnlineParamManager } from '../../manager/online_param_manager';
 import { VerifyCodeMixin } from '../../mixin/verify_code_mixin';
 import type { Oprator, PermissionFields } from '../../model/oprator';
 import { MKNetwork } from '../../network/mk_network';
+import { MKToast } from '../../qz/mk_toast';
 import { QZCheckBox, QZCheckBoxController } from '../../qz/qz_check_box';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { QZUtil } from '../../qz/qz_util';
@@ -14,7 +15,6 @@ import { MKButton } from '../../widgets/mk_button';
 import { MKDialog } from '../../widgets/mk_dialog';
 import { sendWithLoading } from '../../widgets/mk_send';
 import { MKKeyboardType, TextEditingController } from '../../widgets/mk_text_field';
-import { MKToast } from '../../widgets/mk_toast';
 import { UserWidget } from './user_widget';
 
 export type RightKey = keyof PermissionFields;

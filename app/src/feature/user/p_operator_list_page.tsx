@@ -2,6 +2,7 @@
 import { Oprator } from '../../model/oprator';
 import { MKNetwork } from '../../network/mk_network';
 import { MKAddIcon, MKPersonIcon } from '../../qz/mk_icons';
+import { MKToast } from '../../qz/mk_toast';
 import { QZAlert } from '../../qz/qz_alert';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { mk_navigator } from '../../util/mk_navigator';
@@ -9,7 +10,6 @@ import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { MKRefreshList } from '../../widgets/mk_refresh_list';
 import { sendWithLoading } from '../../widgets/mk_send';
-import { MKToast } from '../../widgets/mk_toast';
 import { MKListPageMixin } from '../base/mk_list_page_mixin';
 import { POperatorCreatePage } from './p_operator_create_page';
 import { UserWidget } from './user_widget';

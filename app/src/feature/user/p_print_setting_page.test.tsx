@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kSPLastPrinterCode, kSPLastPrinterName, PrintManager } from '../../manager/print_manager';
 import { FakePrinterChannel } from '../../platform/printer_fake';
+import { MKLoading } from '../../qz/mk_loading';
 import { QZDeviceInfo } from '../../qz/qz_device_info';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
 import { act, screen } from '../../test/test_render';
 import { installUserCentreKit, renderHome, settle, tap } from '../../test/user_centre_kit';
-import { MKLoading } from '../../widgets/mk_loading';
 import { PPrintSettingPage } from './p_print_setting_page';
 
 installUserCentreKit();

@@ -4,6 +4,7 @@ import { PushManager } from '../../manager/push_manager';
 import { UserManager } from '../../manager/user_manager';
 import { envelope } from '../../network/fake_transport';
 import { FakePushSdk } from '../../platform/push_fake';
+import { MKLoading } from '../../qz/mk_loading';
 import { QZPrefManager } from '../../qz/qz_pref_manager';
 import { QZUtil } from '../../qz/qz_util';
 import { act, fireEvent, screen } from '../../test/test_render';
@@ -17,7 +18,6 @@ import {
   type,
 } from '../../test/user_centre_kit';
 import { mk_navigator } from '../../util/mk_navigator';
-import { MKLoading } from '../../widgets/mk_loading';
 import { PModifyMobilePage } from './p_modify_mobile_page';
 import { PUserInfoPage } from './p_user_info_page';
 

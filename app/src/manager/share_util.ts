@@ -1,7 +1,7 @@
 // Picture sharing: a marked region of a screen (a bill, a truck's summary) becomes a PNG at the
 // screen's pixel ratio and goes to a WeChat chat or the photo album. The pictures show the stall's
 // name, so both roads first make sure the book has one.
-import { BookManager } from '../manager/book_manager';
+
 import { isGranted, type PermissionKind, permissionService } from '../platform/permission';
 import {
   PICTURE_REGION_ATTR,
@@ -11,9 +11,10 @@ import {
 } from '../platform/render';
 import { photoAlbum } from '../platform/share';
 import { WX_SCENE_SESSION, weChat } from '../platform/wechat';
+import { MKToast } from '../qz/mk_toast';
 import { QZAlert } from '../qz/qz_alert';
 import { QZDeviceInfo } from '../qz/qz_device_info';
-import { MKToast } from '../widgets/mk_toast';
+import { BookManager } from './book_manager';
 
 /** The album permission: add-only on iOS 14 and later, else the full photo library. */
 export function photoPermissionFor(platform: string, iosVersion: string | undefined): PermissionKind {

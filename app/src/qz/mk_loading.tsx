@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { QZValueNotifier, useNotifierValue } from '../qz/qz_notifier';
+import { QZValueNotifier, useNotifierValue } from './qz_notifier';
 
 export interface MKLoadingStyle {
   /** Colour of the mask over the screen; it blocks touches whatever its colour. */

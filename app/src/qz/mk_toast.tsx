@@ -1,8 +1,8 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
-import { MKCloseCircleIcon, MKToastGlyphIcon } from '../qz/mk_icons';
-import { QZNotifier, useNotifier } from '../qz/qz_notifier';
 import { MKNavigator } from '../util/mk_navigator';
 import { getHeight, getSp, useScreenSize } from '../util/mk_screen';
+import { MKCloseCircleIcon, MKToastGlyphIcon } from './mk_icons';
+import { QZNotifier, useNotifier } from './qz_notifier';
 
 export type MKToastIcon = 'success' | 'error' | 'info' | ReactNode;
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BookManager } from '../manager/book_manager';
 import { setPermissionService } from '../platform/permission';
 import { FakePermissionService } from '../platform/permission_fake';
 import { PictureRegion, PictureRegionKey, setRegionRenderer } from '../platform/render';
 import { setPhotoAlbum } from '../platform/share';
 import { FakePhotoAlbum, FakeRegionRenderer, FakeWeChat, PNG_SIGNATURE } from '../platform/share_fake';
 import { setWeChat } from '../platform/wechat';
+import { MKToast } from '../qz/mk_toast';
 import { QZAlert } from '../qz/qz_alert';
 import { QZDeviceInfo } from '../qz/qz_device_info';
 import { render } from '../test/test_render';
-import { MKToast } from '../widgets/mk_toast';
+import { BookManager } from './book_manager';
 import { photoPermissionFor, ShareUtil } from './share_util';
 
 /** An argument of a spy's last call. */
