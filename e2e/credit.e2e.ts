@@ -5,7 +5,7 @@
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { canvasSize, pictureRatio } from '../app/src/platform/canvas_fit';
 import { cabbageSale, seedTruck } from './bench/desk_seed';
 import { fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
@@ -13,6 +13,7 @@ import {
   decodePng,
   downloaded,
   firstScreen,
+  knownScreen,
   launchBrowser,
   ok,
   pairSimulatedPrinter,
@@ -22,6 +23,7 @@ import {
   signedInPage,
   signUp,
   startServer,
+  toastShown,
 } from './helpers';
 
 const PRINTER_CODE = 'SIM-58-0016';
@@ -74,7 +76,6 @@ const rowsOf = <T>(data: T[] | { data: T[] }): T[] => (Array.isArray(data) ? dat
 
 const button = (scope: Page | Locator, title: string) =>
   scope.locator('button', { hasText: new RegExp(`^${title}$`) }).first();
-const toast = (text: string) => page.locator('.mk-toast', { hasText: text }).last();
 const dialog = (title: string) => page.locator('.mk-dialog', { hasText: title }).last();
 const tab = (caption: string) => page.locator('[role="tab"]', { hasText: new RegExp(`^${caption}$`) });
 const shownPanel = () => page.locator('[role="tabpanel"]:visible');
@@ -105,6 +106,16 @@ function statuses(scope: Locator): Promise<string[]> {
 
 /** Routes on the stack; a closed one still fading out is left aside. */
 const live = (selector: string) => page.locator(`.mk-nav-enter ${selector}`);
+
+/** The buyer's page of open sale orders, from his tile on the repayment tab, with its `count` orders drawn. */
+async function openDebtPage(name: string, count: number): Promise<Locator> {
+  await tab('还款').click();
+  await page.locator('.repay-buyer-tile', { hasText: name }).click();
+  const debtPage = page.locator('.p-mk-base-page', { hasText: '未结清卖货单' }).last();
+  await debtPage.getByText(`“${name}”的未结清卖货单（${count}笔）`).waitFor();
+  await expect.poll(() => debtPage.locator('.mk-order-section').count()).toBe(count);
+  return debtPage;
+}
 
 /** Picks a buyer in the open picker. */
 async function pick(name: string): Promise<void> {
@@ -159,24 +170,23 @@ afterAll(async () => {
 });
 
 describe('credit', () => {
+  beforeEach(() => knownScreen(page));
+
   it("the repayment tab shows the buyer's tile and the stall's totals as the server holds them", async () => {
     await tab('还款').click();
     const tile = page.locator('.repay-buyer-tile', { hasText: '张三' });
     await tile.waitFor();
     const d = await debtOf(zhang.id);
     expect([d?.debt_amount, d?.debt_count, d?.prepay_amount]).toEqual(['62.5', '3', '20']);
-    expect(await tileLines('张三')).toEqual(['欠 62.5 / 3笔', '存 20 / 1笔', '']);
-    expect(await page.locator('.repay-total-debt_amount').textContent()).toBe('62.5');
+    await expect.poll(() => tileLines('张三')).toEqual(['欠 62.5 / 3笔', '存 20 / 1笔', '']);
+    await expect.poll(() => page.locator('.repay-total-debt_amount').textContent()).toBe('62.5');
   });
 
   it('repays two orders with cash, WeChat, the prepayment and a write-off, and prints the "还款单"', async () => {
-    await page.locator('.repay-buyer-tile', { hasText: '张三' }).click();
-    const debtPage = page.locator('.p-mk-base-page', { hasText: '未结清卖货单' }).last();
-    await debtPage.getByText('“张三”的未结清卖货单（3笔）').waitFor();
+    const debtPage = await openDebtPage('张三', 3);
     const orders = await api<Totals<ApiOrder>>('buyer_debt_detail', { buyer_id: zhang.id });
     expect(orders.data).toHaveLength(3);
     const sections = debtPage.locator('.mk-order-section');
-    await expect.poll(() => sections.count()).toBe(3);
     // The two orders of 30 and 12.5.
     const of = async (amount: string) => {
       const i = orders.data.findIndex((o) => o.sales[0].debt_amount === amount);
@@ -202,7 +212,7 @@ describe('credit', () => {
     const printed = page.getByTestId('receipt-preview-item');
     const before = await printed.count();
     await button(repay, '保存').click();
-    await toast('还款成功').waitFor();
+    await toastShown(page, '还款成功');
     await repay.waitFor({ state: 'detached' });
     await expect.poll(() => printed.count(), { timeout: 10_000 }).toBe(before + 1);
     const receipt = (await printed.first().textContent()) ?? '';
@@ -221,12 +231,12 @@ describe('credit', () => {
   });
 
   it('shares the bill of the open order with its total', async () => {
-    const debtPage = page.locator('.p-mk-base-page', { hasText: '未结清卖货单' }).last();
+    const debtPage = await openDebtPage('张三', 1);
     await button(debtPage, '全选').click();
     await button(debtPage, '微信发送账单').click();
     const bill = page.locator('.sale-bill');
     await bill.waitFor();
-    expect(await bill.locator('.sale-bill-total').textContent()).toBe('20');
+    await expect.poll(() => bill.locator('.sale-bill-total').textContent()).toBe('20');
     expect(await bill.locator('.sale-bill-count').textContent()).toBe('1');
     expect(await bill.locator('.bill-row').count()).toBe(1);
     const png = await downloaded(page, () => button(page, '微信发给买家').click());
@@ -238,6 +248,7 @@ describe('credit', () => {
   });
 
   it('the tile, the prepayment list and the draw list show what the server holds after the repayment', async () => {
+    await tab('还款').click();
     const d = await debtOf(zhang.id);
     expect([d?.debt_amount, d?.debt_count, d?.prepay_count]).toEqual(['20', '1', '0']);
     await expect.poll(() => tileLines('张三')).toEqual(['欠 20 / 1笔', '', '']);
@@ -268,7 +279,7 @@ describe('credit', () => {
     await pick('张三');
     await add.getByLabel('预存金额').fill('50');
     await button(add, '保存').click();
-    await toast('保存成功').waitFor();
+    await toastShown(page, '保存成功');
     await expect.poll(() => statuses(panel.locator('.borrow-list'))).toEqual(['剩 50', '已使用']);
 
     // Draw 15 of it from the record list.
@@ -278,7 +289,7 @@ describe('credit', () => {
     expect(await draw.getByText('50', { exact: true }).count()).toBeGreaterThan(0);
     await draw.getByLabel('取款金额').fill('15');
     await button(draw, '保存').click();
-    await toast('取款成功').waitFor();
+    await toastShown(page, '取款成功');
     const prepays = await api<Totals<ApiBorrow>>('prepay_list', { page: '1', count: '30' });
     expect(prepays.data.map((r) => r.remain_amount)).toEqual(['35', '0']);
     await expect.poll(() => statuses(panel.locator('.borrow-list'))).toEqual(['剩 35', '已使用']);
@@ -292,14 +303,14 @@ describe('credit', () => {
     await pick('李四');
     await addBorrow.getByLabel('借款金额').fill('80');
     await button(addBorrow, '保存').click();
-    await toast('保存成功').waitFor();
+    await toastShown(page, '保存成功');
     await expect.poll(() => statuses(borrowPanel.locator('.borrow-list'))).toEqual(['欠 80']);
     await button(borrowPanel, '还借款').click();
     await pick('李四');
     const repay = dialog('借款金额');
     await repay.getByLabel('现金').fill('30');
     await button(repay, '保存').click();
-    await toast('还款成功').waitFor();
+    await toastShown(page, '还款成功');
     const borrows = await api<Totals<ApiBorrow>>('borrow_list', { page: '1', count: '30' });
     expect(borrows.data.map((r) => r.debt_amount)).toEqual(['50']);
     await expect.poll(() => statuses(borrowPanel.locator('.borrow-list'))).toEqual(['欠 50']);
@@ -323,14 +334,14 @@ describe('credit', () => {
     await pick('李四');
     await add.getByLabel('预存金额').fill('10');
     await button(add, '保存').click();
-    await toast('保存成功').waitFor();
+    await toastShown(page, '保存成功');
     await expect.poll(() => statuses(list)).toEqual(['剩 10', '剩 35', '已使用']);
 
     const rows = list.locator('.qz-select-item');
     await rows.nth(0).click();
     await button(panel, '删除').click();
     await confirmDelete();
-    await toast('删除成功').waitFor();
+    await toastShown(page, '删除成功');
     await expect.poll(() => statuses(list)).toEqual(['剩 35', '已使用']);
     const left = await api<Totals<ApiBorrow>>('prepay_list', { page: '1', count: '30' });
     expect(left.data.map((r) => r.remain_amount)).toEqual(['35', '0']);
@@ -339,7 +350,7 @@ describe('credit', () => {
     await rows.nth(0).click();
     await button(panel, '删除').click();
     await confirmDelete();
-    await toast('该预存款已有取款记录，不能删除').waitFor();
+    await toastShown(page, '该预存款已有取款记录，不能删除');
     expect((await api<Totals<ApiBorrow>>('prepay_list', { page: '1', count: '30' })).data).toHaveLength(2);
     await expect.poll(() => statuses(list)).toEqual(['剩 35', '已使用']);
   });
@@ -387,6 +398,7 @@ describe('a long bill on a screen of pixel ratio 2', () => {
     }));
     await tabletPage.waitForFunction(() => '__stallDebug' in window);
   });
+  beforeEach(() => knownScreen(tabletPage));
   afterAll(() => tablet?.close());
 
   it('500 sales: the whole bill, at the highest ratio a canvas holds', async () => {

@@ -1,9 +1,10 @@
 // A desk of 300 unsettled sales in Chromium: the batch list builds only the rows in view, builds
 // the others as they are scrolled to, and a tick made far down the list is what "收钱" takes.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedDesk } from './bench/desk_seed';
 import {
+  knownScreen,
   launchBrowser,
   ok,
   type Session,
@@ -32,6 +33,7 @@ beforeAll(async () => {
     SALES,
   );
 });
+beforeEach(() => knownScreen(page));
 afterAll(async () => {
   await context?.close();
   await browser?.close();

@@ -3,10 +3,11 @@
 // tablet by push; the server's refusals; and a sale put on credit for a buyer created through
 // the picker's "新增买家".
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   addOperator,
   firstScreen,
+  knownScreen,
   launchBrowser,
   OPERATOR_RIGHTS,
   ok,
@@ -14,6 +15,7 @@ import {
   type StartedServer,
   signUp,
   startServer,
+  toastShown,
   VIEWPORT,
 } from './helpers';
 
@@ -83,7 +85,6 @@ async function opened(page: Page, name: string, label = '姓名'): Promise<Locat
   await expect.poll(() => d.getByLabel(label).evaluate((el) => el === document.activeElement)).toBe(true);
   return d;
 }
-const toast = (page: Page, text: string) => page.locator('.mk-toast', { hasText: text }).last();
 
 async function showTab(page: Page, caption: string): Promise<void> {
   await page.locator('.p-main-tab-bar').getByRole('tab', { name: caption, exact: true }).click();
@@ -118,7 +119,7 @@ async function choose(page: Page, scope: Locator, title: string, text: string): 
 
 async function save(page: Page, scope: Locator): Promise<void> {
   await scope.getByRole('button', { name: '保存', exact: true }).click();
-  await toast(page, '保存成功').waitFor();
+  await toastShown(page, '保存成功');
   await scope.waitFor({ state: 'detached' });
 }
 
@@ -156,6 +157,11 @@ beforeAll(async () => {
   // Nothing is seeded.
   for (const list of ['buyer_list', 'goods_list', 'shipper_list'])
     expect((await api<unknown[] | null>(list)) ?? []).toEqual([]);
+});
+
+beforeEach(async () => {
+  await knownScreen(pageA);
+  await knownScreen(pageB);
 });
 
 afterAll(async () => {
@@ -196,7 +202,7 @@ describe('shippers', () => {
     await d.getByLabel('姓名').fill('老赵');
     await d.getByLabel('手机号码').fill('1380013800');
     await d.getByRole('button', { name: '保存', exact: true }).click();
-    await toast(pageA, '请输入11位手机号码').waitFor();
+    await toastShown(pageA, '请输入11位手机号码');
     await d
       .locator('xpath=ancestor::div[contains(@class,"mk-dialog")]')
       .getByRole('button', { name: '关闭' })
@@ -216,7 +222,7 @@ describe('shippers', () => {
     await save(pageA, d);
     await selectRow(pageA, name, '老李');
     await deleteSelected(pageA, name);
-    await toast(pageA, '删除成功').waitFor();
+    await toastShown(pageA, '删除成功');
     const held = await api<ApiShipper[]>('shipper_list');
     expect(held.map((s) => [s.name, s.mobile, s.coop_mode])).toEqual([['王五', '13700137000', '代销']]);
     await bothShow('货主', name, ['1|王五|13700137000|代销']);
@@ -303,7 +309,7 @@ describe('goods', () => {
     await save(pageA, d);
     await selectRow(pageA, name, '西瓜');
     await deleteSelected(pageA, name);
-    await toast(pageA, '删除成功').waitFor();
+    await toastShown(pageA, '删除成功');
     const held = await api<ApiGoods[]>('goods_list');
     expect(held.map((g) => [g.name, g.count_unit])).toEqual([
       ['白菜', ''],
@@ -338,7 +344,7 @@ describe('buyers', () => {
       ['李四', '', 'L'],
     ]);
     await bothShow('买家', name, ['1|8号|', '2|李四|', '3|张三|13900139000']);
-    expect(await lettersOf(pageB, name)).toEqual(['#', 'L', 'Z']);
+    await expect.poll(() => lettersOf(pageB, name)).toEqual(['#', 'L', 'Z']);
   });
 
   it('modifies one and deletes another; an initial left empty leaves the index', async () => {
@@ -351,15 +357,15 @@ describe('buyers', () => {
     await save(pageA, d);
     await selectRow(pageA, name, '8号');
     await deleteSelected(pageA, name);
-    await toast(pageA, '删除成功').waitFor();
+    await toastShown(pageA, '删除成功');
     const held = await api<ApiBuyer[]>('buyer_list');
     expect(held.map((b) => [b.name, b.mobile]).sort()).toEqual([
       ['张三', '13900139000'],
       ['钱七', '13600136000'],
     ]);
     await bothShow('买家', name, ['1|钱七|13600136000', '2|张三|13900139000']);
-    expect(await lettersOf(pageA, name)).toEqual(['Q', 'Z']);
-    expect(await lettersOf(pageB, name)).toEqual(['Q', 'Z']);
+    await expect.poll(() => lettersOf(pageA, name)).toEqual(['Q', 'Z']);
+    await expect.poll(() => lettersOf(pageB, name)).toEqual(['Q', 'Z']);
   });
 });
 
@@ -402,7 +408,7 @@ describe('a sale for a buyer made on the spot, and what the server refuses', () 
     await confirm.waitFor();
     expect(await confirm.locator('.sale-debt-text').textContent()).toBe('赵六，1笔，20元\n\n确定赊欠？');
     await confirm.locator('button', { hasText: /^确定$/ }).click();
-    await toast(pageA, '赊欠成功').waitFor();
+    await toastShown(pageA, '赊欠成功');
     const debts = await ok<
       { name: string; debt_amount: string }[] | { data: { name: string; debt_amount: string }[] }
     >(server.url, 'debt_buyer_list', { page: '1', count: '30' }, { session: owner });
@@ -421,11 +427,12 @@ describe('a sale for a buyer made on the spot, and what the server refuses', () 
     'deleting on %s a record the server keeps shows its text and changes nothing',
     async (caption, name, who, text, list) => {
       await showTab(pageA, caption);
-      const before = await rowsOf(pageA, name);
       const held = await api<{ name: string }[]>(list);
+      await expect.poll(async () => (await rowsOf(pageA, name)).length).toBe(held.length);
+      const before = await rowsOf(pageA, name);
       await selectRow(pageA, name, who);
       await deleteSelected(pageA, name);
-      await toast(pageA, text).waitFor();
+      await toastShown(pageA, text);
       expect(await rowsOf(pageA, name)).toEqual(before);
       expect(await api<{ name: string }[]>(list)).toEqual(held);
     },

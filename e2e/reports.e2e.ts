@@ -4,10 +4,11 @@
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
 import {
   firstScreen,
+  knownScreen,
   launchBrowser,
   nameStall,
   ok,
@@ -19,6 +20,7 @@ import {
   signedInPage,
   signUp,
   startServer,
+  toastShown,
   stallToday as today,
 } from './helpers';
 
@@ -84,7 +86,6 @@ const listOf = <T>(data: T[] | { data: T[] }) => (Array.isArray(data) ? data : d
 
 const button = (scope: Page | Locator, title: string) =>
   scope.locator('button', { hasText: new RegExp(`^${title}$`) }).first();
-const toast = (text: string) => page.locator('.mk-toast', { hasText: text }).last();
 const topPage = () => page.locator('.p-mk-base-page').last();
 async function closeTop(): Promise<void> {
   const open = await page.locator('.p-mk-base-page').count();
@@ -219,6 +220,37 @@ async function printSelected(): Promise<{ text: string; printTime: string }> {
   return { text, printTime: printTime as string };
 }
 
+async function showTab(caption: string): Promise<void> {
+  await page.locator('.p-main-tab-bar').getByRole('tab', { name: caption, exact: true }).click();
+}
+
+/** Today's statistics, opened from the desk. */
+async function openStatistics(): Promise<void> {
+  await showTab('记账');
+  await button(page, '今日统计').click();
+  await topPage().getByText('今日统计').first().waitFor();
+}
+
+/** One of the reports tab's record lists, by its tile. */
+async function openReport(title: string): Promise<void> {
+  await showTab('报表');
+  await page.locator('.form-tile', { hasText: title }).click();
+  await topPage().getByText(title).first().waitFor();
+}
+
+/** On the sale order records: today's orders of 张三, queried; returns what the server lists. */
+async function queryZhangToday(): Promise<ApiOrder[]> {
+  await pickToday('开始日期');
+  await pickToday('截止日期');
+  await page.locator('.mk-query-view .mk-select-view').click();
+  await page.locator('.mk-select-dialog .mk-select-tile', { hasText: '张三' }).click();
+  await button(page.locator('.mk-query-view'), '查询').click();
+  const { start_date, end_date } = today();
+  const want = await serverOrders({ start_date, end_date, buyer_id: zhangSan }, 1);
+  await expect.poll(shownOrders, { timeout: 10_000 }).toEqual(want.map(orderRow));
+  return want;
+}
+
 const sp = (n: number) => ' '.repeat(n);
 const rule = (n: number) => `${'-'.repeat(21)}第${n}笔${'-'.repeat(22)}\n`;
 const footer = (printTime: string) =>
@@ -326,6 +358,8 @@ beforeAll(async () => {
   await pairSimulatedPrinter(page);
 }, 240_000);
 
+beforeEach(() => knownScreen(page));
+
 afterAll(async () => {
   await context?.close();
   await browser?.close();
@@ -335,8 +369,7 @@ afterAll(async () => {
 
 describe("today's statistics", () => {
   it('shows the totals of "data_statistics" and the trucks of "car_sale_summary"', async () => {
-    await button(page, '今日统计').click();
-    await topPage().getByText('今日统计').first().waitFor();
+    await openStatistics();
     await statisticsAgree();
     const figures = await shownFigures();
     // 2 credit sales of 张三, 1 of 李四 and the cash sales; 20 repaid
@@ -349,6 +382,7 @@ describe("today's statistics", () => {
   });
 
   it("opens a truck's sales of the day, and a modified sale updates the list and the figures", async () => {
+    await openStatistics();
     const cars = await api<ApiCarSummary[]>('car_sale_summary', today());
     const li = cars.find((c) => c.name === '老李') as ApiCarSummary;
     await page.locator(`.sale-statistics-car-row[data-car-id="${li.id}"]`).click();
@@ -369,7 +403,7 @@ describe("today's statistics", () => {
     await dialog.locator('[data-key="3"]').click();
     await expect.poll(() => dialog.locator('.sale-modify-should').textContent()).toBe('45');
     await dialog.locator('[data-key="保存"]').click();
-    await toast('保存成功').waitFor();
+    await toastShown(page, '保存成功');
     await dialog.waitFor({ state: 'detached' });
     const after = await api<ApiSale[]>('sale_list', { ...today(), car_id: li.id });
     expect(after[index].should_amount).toBe('45');
@@ -383,6 +417,7 @@ describe("today's statistics", () => {
   });
 
   it('lists the day\'s sale orders with their sales under "卖货单", page after page', async () => {
+    await openStatistics();
     await topPage().getByRole('tab', { name: '卖货单' }).click();
     const sections = page.locator('.sale-order-section');
     await expect.poll(() => sections.count(), { timeout: 10_000 }).toBe(30);
@@ -412,9 +447,7 @@ describe("today's statistics", () => {
 
 describe('the reports tab', () => {
   it('lists the sale orders page after page', async () => {
-    await page.locator('.p-main-tab', { hasText: '报表' }).click();
-    await page.locator('.form-tile', { hasText: '卖货单记录' }).click();
-    await topPage().getByText('卖货单记录').first().waitFor();
+    await openReport('卖货单记录');
     await expect.poll(() => page.locator('.sale-order-row').count(), { timeout: 10_000 }).toBe(30);
     const list = page.locator('.sale-order-table .mk-refresh-list');
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -424,19 +457,14 @@ describe('the reports tab', () => {
   });
 
   it('queries a date range and one buyer, then prints the order as its "结账单"', async () => {
+    await openReport('卖货单记录');
     const asked: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/sale_order_list')) asked.push(new URL(r.url()).search);
     });
-    await pickToday('开始日期');
-    await pickToday('截止日期');
-    await page.locator('.mk-query-view .mk-select-view').click();
-    await page.locator('.mk-select-dialog .mk-select-tile', { hasText: '张三' }).click();
-    await button(page.locator('.mk-query-view'), '查询').click();
-    const { start_date, end_date } = today();
-    const want = await serverOrders({ start_date, end_date, buyer_id: zhangSan }, 1);
+    const want = await queryZhangToday();
     expect(want.map((o) => o.id)).toEqual([creditOrder.id]);
-    await expect.poll(shownOrders, { timeout: 10_000 }).toEqual(want.map(orderRow));
+    const { start_date, end_date } = today();
     expect(asked.at(-1)).toBe(
       `?page=1&count=30&start_date=${start_date}&end_date=${end_date}&buyer_id=${zhangSan}`,
     );
@@ -473,6 +501,9 @@ describe('the reports tab', () => {
   });
 
   it('opens the detail; deleting the only sale of an order shows "此卖货单已被删除"', async () => {
+    await openReport('卖货单记录');
+    await queryZhangToday();
+    await page.locator(`.sale-order-row[data-order-id="${creditOrder.id}"]`).click();
     await button(page.locator('.report-buttons'), '查看详情').click();
     const detail = topPage();
     await detail.getByText('卖货单详情').waitFor();
@@ -496,7 +527,7 @@ describe('the reports tab', () => {
     await alert.waitFor();
     expect(await alert.textContent()).toContain('此卖货单只有一条记录');
     await button(alert, '删除').click();
-    await toast('删除成功').waitFor();
+    await toastShown(page, '删除成功');
     await page2.getByText('此卖货单已被删除').waitFor();
     expect(await page2.locator('.report-summary').count()).toBe(0);
     const gone = await api<ApiOrder>('sale_order_detail', { order_id: latest.id });
@@ -510,8 +541,7 @@ describe('the reports tab', () => {
   });
 
   it('lists the repayment and reprints it as its "还款单"', async () => {
-    await page.locator('.form-tile', { hasText: '还货款记录' }).click();
-    await topPage().getByText('还货款记录').first().waitFor();
+    await openReport('还货款记录');
     const repays = listOf(await api<ApiRepay[] | { data: ApiRepay[] }>('repay_list', { page: 1, count: 30 }));
     expect(repays).toHaveLength(1);
     const [r] = repays;

@@ -4,10 +4,11 @@
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
 import {
   firstScreen,
+  knownScreen,
   launchBrowser,
   nameStall,
   ok,
@@ -18,6 +19,7 @@ import {
   shortDate,
   signUp,
   startServer,
+  toastShown,
   VIEWPORT,
 } from './helpers';
 
@@ -90,7 +92,6 @@ const rows = () => page.locator('.temp-sale-row');
 const preview = () => page.getByTestId('receipt-preview');
 const button = (scope: Page | Locator, title: string) =>
   scope.locator('button', { hasText: new RegExp(`^${title}$`) }).first();
-const toast = (text: string) => page.locator('.mk-toast', { hasText: text }).last();
 
 /** What each shown row says: goods, and its receivable or "未完成", and whether it is ticked. */
 async function deskRows(): Promise<{ goods: string; amount: string; ticked: boolean }[]> {
@@ -222,6 +223,14 @@ afterAll(async () => {
 });
 
 describe('the sales desk', () => {
+  // The desk's batch entry, nothing open over it.
+  beforeEach(async () => {
+    await knownScreen(page);
+    await page.locator('.p-main-tab-bar').getByRole('tab', { name: '记账', exact: true }).click();
+    await page.locator('.home-sale-page').getByRole('tab', { name: '批量记账' }).click();
+    await page.locator('.temp-sale-list-view').waitFor();
+  });
+
   it('keys in three sales on the keypad: by weight, by count, and one unfinished', async () => {
     await page.getByText('暂无卖货记录，点击右方货品录入').waitFor();
     // the narrow reservations column keeps its cover text on one line
@@ -262,7 +271,7 @@ describe('the sales desk', () => {
 
   it('an unfinished sale cannot be collected', async () => {
     await button(page, '收钱').click();
-    await toast('第3条记录未完成').waitFor();
+    await toastShown(page, '第3条记录未完成');
     expect(await page.locator('.mk-dialog').count()).toBe(0);
   });
 
@@ -284,7 +293,7 @@ describe('the sales desk', () => {
     const printed = page.getByTestId('receipt-preview-item');
     const before = await printed.count();
     await button(dialog, '保存').click();
-    await toast('收钱成功').waitFor();
+    await toastShown(page, '收钱成功');
     await deskAgrees(1);
     expect(await deskRows()).toEqual([{ goods: '白菜', amount: '未完成', ticked: true }]);
 
@@ -377,7 +386,7 @@ describe('the sales desk', () => {
     await dialog.locator('[data-key="3"]').click();
     await expect.poll(() => dialog.locator('.sale-modify-should').textContent()).toBe('15');
     await dialog.locator('[data-key="保存"]').click();
-    await toast('保存成功').waitFor();
+    await toastShown(page, '保存成功');
     await dialog.waitFor({ state: 'detached' });
     await deskAgrees(1);
     expect(await deskRows()).toEqual([{ goods: '白菜', amount: '15', ticked: true }]);
@@ -392,7 +401,7 @@ describe('the sales desk', () => {
     await confirm.waitFor();
     expect(await confirm.locator('.sale-debt-text').textContent()).toBe('张三，1笔，15元\n\n确定赊欠？');
     await button(confirm, '确定').click();
-    await toast('赊欠成功').waitFor();
+    await toastShown(page, '赊欠成功');
     await page.getByText('暂无卖货记录，点击右方货品录入').waitFor();
     await deskAgrees(0);
     const order = await latestOrder();
@@ -417,7 +426,7 @@ describe('the sales desk', () => {
     await rows().nth(1).locator('.temp-sale-box').click();
     await button(page, '暂存预定').click();
     await pickBuyer('李四');
-    await toast('暂存预定成功').waitFor();
+    await toastShown(page, '暂存预定成功');
     await deskAgrees(1);
     expect(await deskRows()).toEqual([{ goods: '白菜', amount: '8', ticked: true }]);
     const card = page.locator('.home-sale-buyer', { hasText: '李四' });
@@ -439,7 +448,7 @@ describe('the sales desk', () => {
     await expect.poll(() => dialog.locator('.mk-select-view').first().textContent()).toContain('李四');
     await dialog.getByLabel('现金').fill('20');
     await button(dialog, '保存').click();
-    await toast('收钱成功').waitFor();
+    await toastShown(page, '收钱成功');
     await page.getByText('暂无预定').waitFor();
     expect(await page.locator('.temp-sale-title').textContent()).toBe('卖货单');
     await deskAgrees(1);
@@ -464,7 +473,7 @@ describe('the sales desk', () => {
     const alert = page.locator('.qz-alert', { hasText: '确认删除？' });
     await alert.waitFor();
     await button(alert, '删除').click();
-    await toast('删除成功').waitFor();
+    await toastShown(page, '删除成功');
     await page.getByText('暂无卖货记录，点击右方货品录入').waitFor();
     await deskAgrees(0);
   });
@@ -476,7 +485,7 @@ describe('the sales desk', () => {
     await page.locator('.sale-car-goods', { hasText: '白菜' }).click();
     await expect.poll(() => single.locator('.sale-goods-name').textContent()).toBe('白菜');
     await button(single, '暂存预定').click();
-    await toast('请输入重量').waitFor();
+    await toastShown(page, '请输入重量');
     expect(await page.locator('.mk-select-dialog').count()).toBe(0);
     expect(await api<ApiBookBuyer[] | null>('temp_save_list')).toEqual([]);
     await deskAgrees(0);

@@ -13,6 +13,7 @@ import {
   type Session,
   type StartedServer,
   startServer,
+  toastShown,
 } from './helpers';
 
 const RELOGIN = '您已在其他地方登录，当前登录已失效，请重新登录';
@@ -98,7 +99,7 @@ describe('sign-in and sign-up in the browser', () => {
     await signUp.getByLabel('手机号码').fill(mobile);
     await signUp.getByLabel('密码').fill(PASSWORD);
     await signUp.getByRole('button', { name: '获取验证码' }).click();
-    await pageA.getByText('验证码已发送到您的手机').waitFor();
+    await toastShown(pageA, '验证码已发送到您的手机');
     await signUp.getByRole('button', { name: '获取验证码(6' }).waitFor();
     // every placeholder shows whole in its input
     for (const label of ['手机号码', '密码', '验证码']) {

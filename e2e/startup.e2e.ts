@@ -71,8 +71,11 @@ describe('start-up in the browser', () => {
     });
     expect(replies.get('book_info')).toMatchObject({ code: 0, data: { id: session.book_id } });
     // ... and the app stored what came back.
-    const stored = await page.evaluate(() => localStorage.getItem('kSPBookInfo'));
-    expect(JSON.parse(stored ?? 'null')).toMatchObject({ id: session.book_id });
+    await expect
+      .poll(async () =>
+        JSON.parse((await page.evaluate(() => localStorage.getItem('kSPBookInfo'))) ?? 'null'),
+      )
+      .toMatchObject({ id: session.book_id });
     await context.close();
   });
 });

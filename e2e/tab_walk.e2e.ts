@@ -95,8 +95,8 @@ describe('a freshly signed-up stall', () => {
   it('opens each entry of the user centre without a toast', async () => {
     await page.locator('.p-main-tab-bar').getByRole('tab', { name: '用户中心', exact: true }).click();
     const entries = page.locator('.user-menu-item');
+    await expect.poll(() => entries.count()).toBe(9);
     const captions = await entries.allTextContents();
-    expect(captions).toHaveLength(9);
     for (let i = 0; i < captions.length; i++) {
       await entries.nth(i).click();
       await page.locator('.user-right > [data-page]').waitFor();

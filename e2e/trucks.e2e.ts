@@ -3,10 +3,11 @@
 // are open, settled with freight and an entry fee, found in the settled list, shared as a picture;
 // a second truck corrected and deleted. After every step the screen agrees with the server.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   downloaded,
   firstScreen,
+  knownScreen,
   launchBrowser,
   nameStall,
   ok,
@@ -15,6 +16,7 @@ import {
   signedInPage,
   signUp,
   startServer,
+  toastShown,
 } from './helpers';
 
 interface ApiCar {
@@ -81,7 +83,6 @@ const settled = async () =>
 // ---- the screens as the user sees them ----
 
 const dialog = (name: string) => page.locator(`[data-page="${name}"]`).last();
-const toast = (text: string) => page.locator('.mk-toast', { hasText: text }).last();
 const button = (scope: Page | Locator, title: string) =>
   scope.getByRole('button', { name: title, exact: true }).first();
 
@@ -92,6 +93,15 @@ async function closePage(): Promise<void> {
 
 async function showTab(caption: string): Promise<void> {
   await page.locator('.p-main-tab-bar').getByRole('tab', { name: caption, exact: true }).click();
+}
+
+/** The trucks tab with its list of trucks on sale or of settled trucks; returns that list. */
+async function showTrucks(which: '在售' | '已扎账'): Promise<Locator> {
+  await showTab('车货');
+  await page.locator('.p-home-car-tab .qz-tab-bar').getByText(which).click();
+  const list = dialog(which === '在售' ? 'PCarSellingListPage' : 'PCarSoldoutListPage');
+  await list.waitFor();
+  return list;
 }
 
 /** Picks `text` in the grid picker of the field labelled `title`. */
@@ -191,20 +201,23 @@ afterAll(async () => {
   await server?.stop();
 });
 
+beforeEach(() => knownScreen(page));
+
 describe('a truck from arrival to settlement', () => {
   it('takes a truck load of three goods in through the desk\'s "新增车货"', async () => {
+    await showTab('记账');
     await page.locator('.sale-car-header').getByRole('button', { name: '新增车货' }).click();
     const d = dialog('PCarAddPage');
     await d.waitFor();
     expect(await page.locator('.mk-title', { hasText: '新增车货' }).count()).toBe(1);
     // Saving without a shipper is refused before anything is sent.
     await button(d, '保存').click();
-    await toast('请选择货主').waitFor();
+    await toastShown(page, '请选择货主');
     await pick(d, '货主', '老李');
     // The truck takes the shipper's own cooperation mode.
     await expect.poll(() => d.locator('.mk-select-menu-text').textContent()).toBe('代销');
     await button(d, '保存').click();
-    await toast('请添加货品').waitFor();
+    await toastShown(page, '请添加货品');
     await d.getByLabel('车牌号').fill('京A12345');
     await d.getByLabel('吨数').fill('12.5');
     await d.getByLabel('运费').fill('300');
@@ -229,7 +242,7 @@ describe('a truck from arrival to settlement', () => {
       ['土豆', '仅重量', '500', '0.8', '1.5'],
     ]);
     await button(d, '保存').click();
-    await toast('保存成功').waitFor();
+    await toastShown(page, '保存成功');
     await d.waitFor({ state: 'detached' });
 
     const [truck, ...others] = await onSale();
@@ -256,6 +269,7 @@ describe('a truck from arrival to settlement', () => {
   });
 
   it('sells from it on the desk, one sale left unfinished', async () => {
+    await showTab('记账');
     await keyInSale('白菜', ['3', '下一项', '10', '下一项', '2.5']);
     await keyInSale('苹果', ['4', '下一项', '12']);
     await keyInSale('土豆', ['5']);
@@ -269,12 +283,10 @@ describe('a truck from arrival to settlement', () => {
   });
 
   it('the truck\'s sales detail refuses "扎账" while a sale is unfinished and two are unsettled', async () => {
-    await showTab('车货');
-    const list = dialog('PCarSellingListPage');
-    await list.waitFor();
+    const list = await showTrucks('在售');
     await expect.poll(() => list.locator('.qz-select-item').count()).toBe(1);
     await button(list, '扎账').click();
-    await toast('请选择一条车货记录').waitFor();
+    await toastShown(page, '请选择一条车货记录');
     await selectTruck('PCarSellingListPage', '老李');
     await button(list, '扎账').click();
     const d = dialog('PCarSaleDetailPage');
@@ -313,7 +325,7 @@ describe('a truck from arrival to settlement', () => {
     await modify.locator('[data-key="2"]').click();
     await expect.poll(() => modify.locator('.sale-modify-should').textContent()).toBe('10');
     await modify.locator('[data-key="保存"]').click();
-    await toast('保存成功').waitFor();
+    await toastShown(page, '保存成功');
     await modify.waitFor({ state: 'detached' });
     await button(page, '收钱').click();
     const collect = page.locator('.mk-dialog', { hasText: '收钱' });
@@ -321,7 +333,7 @@ describe('a truck from arrival to settlement', () => {
     expect(await collect.locator('.sale-collect-should').getAttribute('data-amount')).toBe('83');
     await collect.getByLabel('现金').fill('83');
     await button(collect, '保存').click();
-    await toast('收钱成功').waitFor();
+    await toastShown(page, '收钱成功');
     await collect.waitFor({ state: 'detached' });
     const { sale_record: sales } = await api<ApiDetail>('car_sale_detail', { car_id: ids.truck });
     expect(sales.map((s) => [s.goods_name, s.should_amount, s.state])).toEqual([
@@ -329,9 +341,7 @@ describe('a truck from arrival to settlement', () => {
       ['苹果', '48', '2'],
       ['土豆', '10', '2'],
     ]);
-    await showTab('车货');
-
-    const list = dialog('PCarSellingListPage');
+    const list = await showTrucks('在售');
     await selectTruck('PCarSellingListPage', '老李');
     await button(list, '扎账').click();
     const d = dialog('PCarSaleDetailPage');
@@ -350,16 +360,16 @@ describe('a truck from arrival to settlement', () => {
       `总重量${totals.weight}`,
     ]);
     // The freight and entry fee start as the truck has them.
-    expect(await z.getByLabel('运费').inputValue()).toBe('300');
+    await expect.poll(() => z.getByLabel('运费').inputValue()).toBe('300');
     await z.getByLabel('运费').fill('320');
     await z.getByLabel('进场费').fill('60');
     await z.getByLabel('结余').fill('12.555');
     await button(z, '保存').click();
-    await toast('结余最多到小数点后2位').waitFor();
+    await toastShown(page, '结余最多到小数点后2位');
     await z.getByLabel('结余').fill('150.5');
     await z.getByLabel('备注').fill('月底结');
     await button(z, '保存').click();
-    await toast('扎账成功').waitFor();
+    await toastShown(page, '扎账成功');
     await z.waitFor({ state: 'detached' });
     await d.waitFor({ state: 'detached' });
 
@@ -369,9 +379,7 @@ describe('a truck from arrival to settlement', () => {
     const { count, data } = await settled();
     expect(count).toBe('1');
     expect([data[0].car_state, data[0].trans_exp, data[0].enter_fee]).toEqual(['1', '320', '60']);
-    await page.locator('.p-home-car-tab .qz-tab-bar').getByText('已扎账').click();
-    const done = dialog('PCarSoldoutListPage');
-    await done.waitFor();
+    const done = await showTrucks('已扎账');
     await expect.poll(() => done.locator('.qz-select-item').count()).toBe(1);
     expect(await done.locator('.car-list-count').textContent()).toBe('1');
     const [row] = await listRows('PCarSoldoutListPage');
@@ -383,7 +391,7 @@ describe('a truck from arrival to settlement', () => {
   });
 
   it('looks the settled truck up: what each line sold, and the sales of one line', async () => {
-    const done = dialog('PCarSoldoutListPage');
+    const done = await showTrucks('已扎账');
     await selectTruck('PCarSoldoutListPage', '老李');
     await button(done, '查看车货详情').click();
     const d = dialog('PCarAddPage');
@@ -395,13 +403,14 @@ describe('a truck from arrival to settlement', () => {
         car_id: ids.truck,
       }),
     );
-    const sold = await d
-      .locator('.car-add-lines .mk-row')
-      .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('input')].map((i) => i.value)));
-    // count, sold count, weight, sold weight, cost, sale price
-    expect(sold.map((cells) => [cells[1], cells[3]])).toEqual(
-      lines.map((l) => [l.sale_count, l.sale_weight]),
-    );
+    // count, sold count, weight, sold weight, cost, sale price, once the lines have arrived
+    const sold = () =>
+      d
+        .locator('.car-add-lines .mk-row')
+        .evaluateAll((rows) =>
+          rows.map((r) => [...r.querySelectorAll('input')].map((i) => i.value)).map((c) => [c[1], c[3]]),
+        );
+    await expect.poll(sold).toEqual(lines.map((l) => [l.sale_count, l.sale_weight]));
     expect(lines.map((l) => [l.sale_count, l.sale_weight])).toEqual([
       ['3', '10'],
       ['4', '0'],
@@ -421,13 +430,16 @@ describe('a truck from arrival to settlement', () => {
   });
 
   it("shares the settled truck's picture: the file is made and its text is the server's summary", async () => {
-    const done = dialog('PCarSoldoutListPage');
+    const done = await showTrucks('已扎账');
     await selectTruck('PCarSoldoutListPage', '老李');
     await button(done, '微信分享').click();
     const share = dialog('PCarSharePage');
     await share.waitFor();
     const server = await api<ApiDetail>('car_sale_detail', { car_id: ids.truck });
     const picture = share.locator('.car-share-picture');
+    await expect
+      .poll(() => picture.locator('.car-share-stats .mk-row').count())
+      .toBe(server.goods_stats.length);
     expect(await picture.locator('.car-share-title').textContent()).toMatch(
       /^车货卖货详情：（老李，第1车，\d+-\d+）$/,
     );
@@ -476,7 +488,7 @@ describe('a truck from arrival to settlement', () => {
     ]);
 
     const png = await downloaded(page, () => button(share, '保存到相册').click());
-    await toast('保存成功').waitFor();
+    await toastShown(page, '保存成功');
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     // At the screen's pixel ratio the picture is as wide as its region (975 design units).
     expect(png.readUInt32BE(16)).toBeGreaterThan(900);
@@ -505,8 +517,7 @@ describe('a second truck on sale', () => {
       ]),
     });
     const [truck] = await onSale();
-    await page.locator('.p-home-car-tab .qz-tab-bar').getByText('在售').click();
-    const list = dialog('PCarSellingListPage');
+    const list = await showTrucks('在售');
     await button(list, '查询').click();
     await expect.poll(() => list.locator('.qz-select-item').count()).toBe(1);
     await selectTruck('PCarSellingListPage', '老张');
@@ -516,7 +527,7 @@ describe('a second truck on sale', () => {
     await expect.poll(() => d.locator('.car-line-row').count()).toBe(1);
     await editLine('苹果', { 销售单价: '9.5' });
     await button(d, '保存').click();
-    await toast('保存成功').waitFor();
+    await toastShown(page, '保存成功');
     await d.waitFor({ state: 'detached' });
     const lines = rowsOf(await api<ApiLine[] | { data: ApiLine[] }>('car_detail', { car_id: truck.id }));
     expect(lines).toHaveLength(1);
@@ -527,14 +538,15 @@ describe('a second truck on sale', () => {
   });
 
   it('deletes a truck that has no sales, after asking', async () => {
-    const list = dialog('PCarSellingListPage');
+    const list = await showTrucks('在售');
+    await expect.poll(() => list.locator('.qz-select-item').count()).toBe(1);
     const [truck] = await onSale();
     await selectTruck('PCarSellingListPage', '老张');
     await button(list, '删除').click();
     const alert = page.locator('.qz-alert').last();
     await alert.getByText(`您确定要删除“老张”的“${truck.batch}”车货吗？`, { exact: false }).waitFor();
     await button(alert, '删除').click();
-    await toast('删除成功').waitFor();
+    await toastShown(page, '删除成功');
     await expect.poll(() => list.locator('.qz-select-item').count()).toBe(0);
     expect(await onSale()).toEqual([]);
     // The settled truck is untouched.

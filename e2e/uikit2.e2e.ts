@@ -134,9 +134,16 @@ describe('UI kit II in the browser', () => {
     // scrolled down, the halves of each row still line up
     const list = page.locator('.qz-group-list');
     await list.evaluate((el) => el.scrollBy(300, 1200));
-    const mid = Math.floor((await left.count()) / 2);
-    const [a, b] = await Promise.all([left.nth(mid).boundingBox(), right.nth(mid).boundingBox()]);
-    expect(a?.y).toBeCloseTo(b?.y ?? -1, 1);
+    await expect
+      .poll(() =>
+        list.evaluate((el) => {
+          const l = [...el.querySelectorAll('.qz-group-left > .mk-row')];
+          const r = [...el.querySelectorAll('.qz-group-right > .mk-row')];
+          const mid = Math.floor(l.length / 2);
+          return Math.round(l[mid].getBoundingClientRect().y - r[mid].getBoundingClientRect().y);
+        }),
+      )
+      .toBe(0);
     // at the very end the last rows are built and fill the bottom of the list
     await list.evaluate((el) => el.scrollTo(300, el.scrollHeight));
     const bottom = await list.evaluate((el) => el.getBoundingClientRect().bottom);

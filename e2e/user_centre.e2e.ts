@@ -6,23 +6,26 @@ import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedDesk } from './bench/desk_seed';
 import { fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
 import {
   AUTH_CODE,
   call,
   firstScreen,
+  knownScreen,
   launchBrowser,
   nameStall,
   newContext,
   newMobile,
   ok,
+  recordToasts,
   type Session,
   type StartedServer,
   signedInPage,
   signUp,
   startServer,
+  toastShown,
 } from './helpers';
 
 const PRINTER_CODE = 'SIM-58-0002';
@@ -156,6 +159,8 @@ beforeAll(async () => {
   await pageA.locator('.sale-car-goods', { hasText: '白菜' }).waitFor();
 });
 
+beforeEach(() => knownScreen(pageA));
+
 afterAll(async () => {
   await contextA?.close();
   await browser?.close();
@@ -170,7 +175,7 @@ describe('the book', () => {
     await expect.poll(() => row.textContent()).toContain('点击设置');
     await row.click();
     await prompt(pageA, '设置摊位名称', STALL_NAME);
-    await toast(pageA, '修改成功').waitFor();
+    await toastShown(pageA, '修改成功');
     await expect.poll(() => row.textContent()).toContain('点击修改');
     expect((await api<{ twz_name: string }>(pageA, 'book_info')).twz_name).toBe(STALL_NAME);
   });
@@ -183,7 +188,7 @@ describe('the book', () => {
     const sw = pane.getByRole('switch');
     expect(await sw.getAttribute('aria-checked')).toBe('true');
     await sw.click();
-    await toast(pageA, '修改成功').waitFor();
+    await toastShown(pageA, '修改成功');
     await expect.poll(() => sw.getAttribute('aria-checked')).toBe('false');
     expect((await api<{ is_penny: string }>(pageA, 'book_info')).is_penny).toBe('0');
     // the desk draws it anew with the book it keeps
@@ -199,7 +204,7 @@ describe('the receipt printer', () => {
     const status = pane.locator('.print-setting-status');
     await expect.poll(() => status.textContent()).toBe('未连接打印机');
     await button(pane, '连接打印机').click();
-    await toast(pageA, '打印机已连接').waitFor({ timeout: 20_000 });
+    await toastShown(pageA, '打印机已连接', 20_000);
     await expect.poll(() => status.textContent()).toBe(`已连接打印机：模拟打印机 ${PRINTER_CODE}`);
 
     await openTab(pageA, '记账');
@@ -241,14 +246,14 @@ describe('operators', () => {
     await dlg.getByLabel('手机号码').fill(opMobile);
     await dlg.getByLabel('密码').fill(OP_PASSWORD);
     await button(dlg, '发送验证码').click();
-    await toast(pageA, '验证码已发送到您的手机').waitFor();
+    await toastShown(pageA, '验证码已发送到您的手机');
     await dlg.getByLabel('验证码').fill(AUTH_CODE);
     for (const box of await dlg.getByRole('checkbox').all()) {
       if ((await box.textContent()) !== '记账') await box.click();
     }
     expect(await dlg.locator('[role="checkbox"][aria-checked="true"]').allTextContents()).toEqual(['记账']);
     await button(dlg, '保存').click();
-    await toast(pageA, '新增成功').waitFor();
+    await toastShown(pageA, '新增成功');
     await pane.locator('.operator-name', { hasText: '小王' }).waitFor();
     const ops = await api<{ name: string; mobile: string; permission: Record<string, string> }[]>(
       pageA,
@@ -282,7 +287,7 @@ describe('operators', () => {
     await page.mouse.up();
     await page.locator('.temp-sale-delete').first().click();
     await button(alertBox(page, '确认删除？'), '删除').click();
-    await toast(page, '您没有修改/删除账目权限').waitFor();
+    await toastShown(page, '您没有修改/删除账目权限');
     expect(await api<unknown[]>(pageA, 'temp_sale_list')).toHaveLength(2);
 
     // the precision is the owner's
@@ -290,7 +295,7 @@ describe('operators', () => {
     await expect.poll(() => page.locator('.user-card .mk-tag').textContent()).toBe('操作员');
     const pane = await openEntry(page, '账本设置');
     await pane.getByRole('switch').click();
-    await toast(page, '只有店主可以进行此操作').waitFor();
+    await toastShown(page, '只有店主可以进行此操作');
     expect(await pane.getByRole('switch').getAttribute('aria-checked')).toBe('false');
     expect((await api<{ is_penny: string }>(pageA, 'book_info')).is_penny).toBe('0');
   });
@@ -301,7 +306,7 @@ describe('the account', () => {
     const pane = await openEntry(pageA, '用户信息');
     await item(pane, '用户姓名').click();
     await prompt(pageA, '修改用户姓名', '王老板');
-    await toast(pageA, '修改成功').waitFor();
+    await toastShown(pageA, '修改成功');
     await expect.poll(() => pageA.locator('.user-card-name').textContent()).toBe('王老板');
     expect((await api<{ name: string }>(pageA, 'user_info')).name).toBe('王老板');
   });
@@ -313,11 +318,11 @@ describe('the account', () => {
     await pwd.getByText(owner.mobile).waitFor();
     await codeAllowed(owner.mobile);
     await button(pwd, '发送验证码').click();
-    await toast(pageA, '验证码已发送到您的手机').waitFor();
+    await toastShown(pageA, '验证码已发送到您的手机');
     await pwd.getByLabel('新密码').fill(NEW_PASSWORD);
     await pwd.getByLabel('验证码').fill(AUTH_CODE);
     await button(pwd, '保存').click();
-    await toast(pageA, '密码修改成功').waitFor();
+    await toastShown(pageA, '密码修改成功');
     await pwd.waitFor({ state: 'detached' });
     // the tablet's own session goes on
     expect((await api<{ mobile: string }>(pageA, 'user_info')).mobile).toBe(owner.mobile);
@@ -329,12 +334,15 @@ describe('the account', () => {
     await item(pane, '登录手机号').click();
     const mob = dialog(pageA, 'PModifyMobilePage');
     await mob.getByLabel('新手机号').fill(newOwnerMobile);
+    const toasts = await recordToasts(pageA);
     await button(mob, '发送验证码').click();
-    await toast(pageA, '验证码已发送到您的手机').waitFor();
+    await toastShown(pageA, '验证码已发送到您的手机');
+    // the toast of a send shows once the overlay has let input go
+    expect(await toasts()).toEqual([{ text: '验证码已发送到您的手机', overlay: false }]);
     await mob.getByLabel('登录密码').fill(NEW_PASSWORD);
     await mob.getByLabel('验证码').fill(AUTH_CODE);
     await button(mob, '保存').click();
-    await toast(pageA, '手机号修改成功').waitFor();
+    await toastShown(pageA, '手机号修改成功');
     await mob.waitFor({ state: 'detached' });
     await expect
       .poll(() => item(pane, '登录手机号').locator('.user-item-content').textContent())
@@ -360,7 +368,7 @@ describe('the shop', () => {
     expect(await order.count()).toBe(1);
 
     await button(pay, '支付完成').click();
-    await toast(pageA, '您还没有支付成功').waitFor();
+    await toastShown(pageA, '您还没有支付成功');
     expect((await api<{ status: string }>(pageA, 'order_status', { order_id: orderId })).status).toBe('0');
 
     // the sandbox's pay page is what the QR code holds, logo and all (read once the toast is gone
@@ -374,7 +382,7 @@ describe('the shop', () => {
     await payer.close();
 
     await button(pay, '支付完成').click();
-    await toast(pageA, '支付已成功').waitFor();
+    await toastShown(pageA, '支付已成功');
     await pay.waitFor({ state: 'detached' });
     await order.waitFor({ state: 'detached' });
     expect((await api<{ status: string }>(pageA, 'order_status', { order_id: orderId })).status).toBe('1');

@@ -5,6 +5,7 @@ import { installAccountDebugHooks } from './account_debug';
 import { installCarDebugHooks } from './car_debug';
 import { installCreditDebugHooks } from './credit_debug';
 import { installDebugHooks } from './printer_debug';
+import { installScreenDebugHooks } from './screen_debug';
 
 /** Puts every hook of the browser tests on window.__stallDebug. */
 export function installTestHooks(): void {
@@ -12,6 +13,7 @@ export function installTestHooks(): void {
   installAccountDebugHooks();
   installCreditDebugHooks();
   installCarDebugHooks();
+  installScreenDebugHooks();
   const w = window as unknown as { __stallDebug: Record<string, unknown> };
   w.__stallDebug.picture = {
     /** The harness's picture region as the app renders it to share it, base64 PNG bytes. */
