@@ -478,16 +478,32 @@ describe('the sales desk', () => {
     await deskAgrees(0);
   });
 
-  it('the single entry reserves nothing from an empty form: the checks of "收钱" run first', async () => {
+  it('the single entry reserves an empty form for the picked buyer as an unfinished sale; credit asks for the weight', async () => {
     await page.locator('.home-sale-page').getByRole('tab', { name: '单笔记账' }).click();
     const single = page.locator('.single-sale-add-view');
     await single.waitFor();
     await page.locator('.sale-car-goods', { hasText: '白菜' }).click();
     await expect.poll(() => single.locator('.sale-goods-name').textContent()).toBe('白菜');
-    await button(single, '暂存预定').click();
+    // credit needs a finished sale: no picker opens
+    await button(single, '赊欠').click();
     await toastShown(page, '请输入重量');
     expect(await page.locator('.mk-select-dialog').count()).toBe(0);
-    expect(await api<ApiBookBuyer[] | null>('temp_save_list')).toEqual([]);
+
+    await button(single, '暂存预定').click();
+    await pickBuyer('张三');
+    const card = page.locator('.home-sale-buyer', { hasText: '张三' });
+    await card.waitFor();
+    expect(await card.locator('.home-sale-buyer-count').textContent()).toBe('1');
+    const reserved = await api<ApiBookBuyer[]>('temp_save_list');
+    expect(
+      reserved.map((b) => [b.buyer_name, b.sale_list.map((s) => [s.goods_name, s.count, s.weight, s.unit])]),
+    ).toEqual([['张三', [['白菜', '', '', '']]]]);
+    expect(reserved[0].sale_list.some(isFinished)).toBe(false);
     await deskAgrees(0);
+
+    // the reservation shows it as the batch list shows an unfinished sale
+    await card.click();
+    expect(await page.locator('.temp-sale-title').textContent()).toBe('张三的预定');
+    await expect.poll(() => deskRows()).toEqual([{ goods: '白菜', amount: '未完成', ticked: true }]);
   });
 });

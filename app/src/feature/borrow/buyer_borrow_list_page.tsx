@@ -79,17 +79,25 @@ export function BuyerBorrowListPage(props: BuyerBorrowListPageProps) {
             height: getHeight(60),
             padding: `0 ${getWidth(15)}px`,
             fontSize: getSp(18),
+            // One text per piece with its spaces: a flex row trims them, and a lone space draws nothing.
+            whiteSpace: 'pre',
           }}
         >
-          买家 {props.buyerName}
-          {gap}剩余 {state.total('count')} 笔{gap}共{' '}
+          {'买家 '}
+          {props.buyerName}
+          {gap}
+          {'剩余 '}
+          {state.total('count')}
+          {' 笔'}
+          {gap}
+          {'共 '}
           <span
             className="buyer-borrow-amount"
             style={{ fontSize: getSp(25), fontWeight: 700, color: cssColor(t.color) }}
           >
             {state.total('amount')}
-          </span>{' '}
-          元
+          </span>
+          {' 元'}
         </div>
         <MKLine />
         {borrowTable(

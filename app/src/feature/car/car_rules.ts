@@ -86,6 +86,8 @@ export function zeroIfEmpty(v: string | null | undefined): string {
 }
 
 export const kCarSettledColor = 0xffff4b0e;
+/** "已扎账" in the settled trucks list: a plain red, where the truck's own pages use the orange-red above. */
+export const kCarSettledListColor = 0xfffc0d1b;
 export const kCarOnSaleColor = 0xff00aa00;
 
 /** "已扎账" for a settled truck (`car_state` "1"), else "在售". */

@@ -46,6 +46,11 @@ let kit: CarKit;
 const settle = () => act(flush);
 const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent ?? '');
 const buttons = () => texts('button').filter((t) => t !== '');
+/** The colour of the first list cell of `page` that says `text`. */
+const stateColour = (page: string, text: string) =>
+  [...document.querySelectorAll<HTMLElement>(`[data-page="${page}"] .mk-row *`)].find(
+    (e) => e.textContent === text && e.children.length === 0,
+  )?.style.color;
 
 beforeEach(() => {
   kit = startCarKit({
@@ -121,6 +126,11 @@ describe('trucks tab', () => {
     expect(states()).toEqual(['3', '1']);
     expect(texts('[data-page="PCarSoldoutListPage"] .mk-row')[0]).not.toContain('进场费');
     expect(texts('[data-page="PCarSoldoutListPage"] .car-list-count')).toEqual(['1']);
+    // the state cells: green on sale, red once settled
+    expect([
+      stateColour('PCarSellingListPage', '在售'),
+      stateColour('PCarSoldoutListPage', '已扎账'),
+    ]).toEqual(['rgb(0, 170, 0)', 'rgb(252, 13, 27)']);
     fireEvent.click(tab('在售'));
     fireEvent.click(tab('已扎账'));
     await settle();
@@ -138,6 +148,8 @@ describe('truck sales detail', () => {
     render(<PCarSaleDetailPage car={new Car({ ...truck, car_state: '1', ton: '5' })} />);
     await settle();
     expect(texts('.car-fact-value')).toEqual(['已扎账', '代销', '5', '0', '0']);
+    // the truck's own page keeps the orange-red of its facts
+    expect(document.querySelector<HTMLElement>('.car-fact-value')?.style.color).toBe('rgb(255, 75, 14)');
     expect(buttons()).not.toContain('扎账');
   });
 });

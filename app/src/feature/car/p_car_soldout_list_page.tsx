@@ -7,7 +7,7 @@ import { mkFormatDate } from '../../util/mk_date_util';
 import { getWidth } from '../../util/mk_screen';
 import { MKButton } from '../../widgets/mk_button';
 import { type CarColumn, CarCount, CarListBody, CarListPageState } from './car_list_page';
-import { kCarSettledColor } from './car_rules';
+import { kCarSettledListColor } from './car_rules';
 
 export class PCarSoldoutListPageState extends CarListPageState {
   readonly carState = '1';
@@ -45,7 +45,7 @@ const kColumns: readonly CarColumn[] = [
   { caption: '序号', width: 60, cell: (_c, i) => String(i + 1), center: true },
   { caption: '货主', width: 120, cell: (c) => c.shipper_name ?? '' },
   { caption: '批次', width: 90, cell: (c) => `第${c.batch ?? ''}车` },
-  { caption: '状态', width: 70, cell: () => '已扎账', color: kCarSettledColor },
+  { caption: '状态', width: 70, cell: () => '已扎账', color: kCarSettledListColor },
   { caption: '车牌号', width: 100, cell: (c) => c.car_num ?? '' },
   { caption: '到货日期', width: 100, cell: (c) => mkFormatDate(c.reach_date) },
   { caption: '吨数', width: 90, cell: (c) => c.ton ?? '' },

@@ -8,7 +8,7 @@ import { Repay } from '../../model/repay';
 import { MKNetwork } from '../../network/mk_network';
 import { QZState, useQZState } from '../../qz/qz_state';
 import { mkFormatDate } from '../../util/mk_date_util';
-import { getHeight, getWidth } from '../../util/mk_screen';
+import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKListItem } from '../../widgets/mk_list_item';
 import { MKRefreshList } from '../../widgets/mk_refresh_list';
 import { PMKBasePage } from '../../widgets/p_mk_base_page';
@@ -73,7 +73,7 @@ function RepayRow(props: { repay?: Repay; index: number }) {
       <div key="note" style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
         {MKListItem.text(t('备注', repay?.note), {
           autoResize: !caption,
-          style: { fontSize: 18, fontWeight: caption ? 700 : 400, whiteSpace: 'nowrap' },
+          style: { fontSize: getSp(18), fontWeight: caption ? 700 : 400, whiteSpace: 'nowrap' },
         })}
       </div>,
     ],

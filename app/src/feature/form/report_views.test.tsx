@@ -1,9 +1,12 @@
 // What the report tables draw from a reply: the paid-off state of an order without a debt, the
-// write-off column of each form, folding an order's sales, and the query bar's "清除条件".
+// write-off column of each form, folding an order's sales, the query bar's "清除条件", and the
+// repayment table's cells all at the screen's scale.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SaleOrder } from '../../model/sale_order';
 import { envelope, type FakeServer, installFakeTransport } from '../../network/fake_transport';
 import { act, fireEvent, render } from '../../test/test_render';
+import { setScreenSize } from '../../util/mk_screen';
+import { PRepayListPage } from './p_repay_list_page';
 import { PSaleOrderDetailPage } from './p_sale_order_detail_page';
 import { PSaleOrderListPage } from './p_sale_order_list_page';
 
@@ -27,6 +30,16 @@ const orders = [
   { id: 'o2', buyer_name: '李四', sale_count: '1', debt_amount: '12.5', mljq_amount: '', sales: [sale('c')] },
 ];
 
+const repay = {
+  id: 'r1',
+  buyer_name: '张三',
+  repay_amount: '30',
+  cash: '30',
+  repay_date: 1_766_000_000,
+  oper_name: '老王',
+  note: '月底结',
+};
+
 let server: FakeServer;
 const settle = async () => {
   for (let i = 0; i < 3; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -37,12 +50,14 @@ beforeEach(() => {
   server = installFakeTransport((call) => {
     if (call.endpoint === 'sale_order_list') return envelope(orders);
     if (call.endpoint === 'sale_order_detail') return envelope(orders[0]);
+    if (call.endpoint === 'repay_list') return envelope([repay]);
     return envelope(null, 1, '?');
   });
 });
 
 afterEach(() => {
   server.restore();
+  setScreenSize(1024, 768);
 });
 
 describe('the flat order table', () => {
@@ -117,5 +132,23 @@ describe('the sale order detail page', () => {
       抹零: '1',
       笔数: '2',
     });
+  });
+});
+
+describe('the repayment table on a smaller screen', () => {
+  it('draws the note at the same scaled size as the other cells, in the caption row and the rows', async () => {
+    setScreenSize(768, 576);
+    render(<PRepayListPage />);
+    await settle();
+    const sizes = (row: Element) =>
+      [...row.querySelectorAll<HTMLElement>('.mk-cell > span')].map((e) => [e.textContent, e.style.fontSize]);
+    const caption = document.querySelector('.repay-list-page .mk-row:not(.repay-row .mk-row)') as Element;
+    expect(sizes(caption).at(-1)).toEqual(['备注', '13.5px']);
+    expect(sizes(caption).filter(([, size]) => size !== '13.5px')).toEqual([]);
+    const row = document.querySelector('.repay-row .mk-row') as Element;
+    expect(sizes(row).filter(([text]) => text === '张三' || text === '月底结')).toEqual([
+      ['张三', '13.5px'],
+      ['月底结', '13.5px'],
+    ]);
   });
 });

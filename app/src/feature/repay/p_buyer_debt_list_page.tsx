@@ -246,7 +246,7 @@ export function PBuyerDebtListPage(props: PBuyerDebtListPageProps) {
           {borrowTitle}
           {amount(state.total('borrow_amount'), kBorrowColor)}
           {n > 0 && (
-            <span className="buyer-debt-selected">
+            <span className="buyer-debt-selected" style={{ whiteSpace: 'pre' }}>
               已选：
               <b style={{ color: cssColor(kAccentColor) }}>{formatAmount(state.selectedSum)}</b>
               {'  元    '}

@@ -132,15 +132,57 @@ describe('"暂存预定" and "赊欠"', () => {
     expect(document.querySelector('.sale-goods-name')?.textContent).toBe('苹果');
   });
 
-  // Both run the checks of "收钱": an empty form opens no buyer picker and saves nothing.
+  // Unfinished entries: a reservation records them as they are, credit asks for what is missing.
+  describe.each([
+    { name: 'an empty form priced by count', goods: byCount, keys: [], unit: [], missing: '请输入数量' },
+    { name: 'an empty form priced by weight', goods: byWeight, keys: [], unit: [], missing: '请输入重量' },
+    { name: 'no weight', goods: byWeight, keys: ['3'], unit: ['2'], missing: '请输入重量' },
+    { name: 'no unit price', goods: byCount, keys: ['3'], unit: [], missing: '请输入单价' },
+  ])('$name', ({ goods, keys, unit, missing }) => {
+    const enter = () => {
+      mount({ car, goods, goodsColor: 0xff2196f3 });
+      press(...keys);
+      tapField('单价');
+      press(...unit);
+    };
+
+    it('"暂存预定" records an unfinished sale for the picked buyer', async () => {
+      enter();
+      tapButton('暂存预定');
+      await pickBuyer();
+      expect(kit.infos).toEqual([]);
+      const params = sentParams(kit.server, 'single_add_sale');
+      expect(params.slice(0, 2)).toEqual([
+        ['buyer_id', 'b7'],
+        ['method', '1'],
+      ]);
+      const sent = Object.fromEntries(params);
+      expect([sent.goods_id, sent.count, sent.weight, sent.unit]).toEqual([
+        goods.id,
+        keys.join(''),
+        '',
+        unit.join(''),
+      ]);
+      expect(MKToast.showSuccess).toHaveBeenCalledWith('暂存预定成功');
+      expect(kit.events).toEqual([11]);
+    });
+
+    it('"赊欠" asks for what is missing and sends nothing', () => {
+      enter();
+      tapButton('赊欠');
+      expect(kit.infos).toEqual([missing]);
+      expect(MKNavigator.routes).toHaveLength(0);
+      expect(kit.server.calls).toHaveLength(0);
+    });
+  });
+
+  // A typed value that breaks the field rules stops both before the buyer picker.
   describe.each(['暂存预定', '赊欠'])('"%s" refuses what "收钱" refuses', (button) => {
     it.each([
-      { name: 'an empty form', goods: byCount, keys: [], unit: [], message: '请输入数量' },
-      { name: 'a malformed count', goods: byCount, keys: ['.', '5'], unit: ['2'], message: '数量格式不正确' },
-      { name: 'no weight', goods: byWeight, keys: ['3'], unit: ['2'], message: '请输入重量' },
-      { name: 'no unit price', goods: byCount, keys: ['3'], unit: [], message: '请输入单价' },
-    ])('$name', ({ goods, keys, unit, message }) => {
-      mount({ car, goods, goodsColor: 0xff2196f3 });
+      { name: 'a malformed count', keys: ['.', '5'], unit: ['2'], message: '数量格式不正确' },
+      { name: 'a malformed unit price alone', keys: [], unit: ['0', '1'], message: '单价格式不正确' },
+    ])('$name', ({ keys, unit, message }) => {
+      mount({ car, goods: byCount, goodsColor: 0xff2196f3 });
       press(...keys);
       tapField('单价');
       press(...unit);

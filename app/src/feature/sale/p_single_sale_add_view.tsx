@@ -85,10 +85,14 @@ export class PSingleSaleAddViewState extends PSaleAddBaseViewState<PSingleSaleAd
     return this.checkSale();
   }
 
-  /** "暂存预定" ("1") and "赊欠" ("2"): the checks of "收钱", then the buyer picker. */
+  /**
+   * "暂存预定" ("1") and "赊欠" ("2"): the field checks of "收钱", then the buyer picker. A
+   * reservation may be unfinished (it is completed later, as on the batch list); credit needs a
+   * finished sale.
+   */
   _save(method: SingleSaveMethod): void {
-    // The same checks as "收钱": a reserved sale is a whole sale too, not a placeholder.
-    if (!this.checkEntry() || !this.checkFinished()) return;
+    if (!this.checkEntry()) return;
+    if (method === '2' && !this.checkFinished()) return;
     void mk_navigator.mkShowDialog(
       <MKSelectDialog
         title="买家"

@@ -23,6 +23,16 @@ describe('the contact page', () => {
     );
   });
 
+  it('without a link shows neither the code frames nor their captions, and keeps the rest', () => {
+    vi.stubEnv('VITE_SERVICE_LINK', '');
+    renderHome(<PContactUsPage />);
+    const page = document.querySelector('[data-page="PContactUsPage"]');
+    expect(document.querySelectorAll('.contact-qr')).toHaveLength(0);
+    expect(page?.textContent).not.toContain('扫一扫');
+    expect(page?.textContent).toContain('软件使用协议');
+    expect(page?.textContent).toContain('隐私政策');
+  });
+
   it.each([
     ['软件使用协议', 'VITE_AGREEMENT_URL', 'https://stall.example.cn/agreement.html'],
     ['隐私政策', 'VITE_PRIVACY_URL', 'https://stall.example.cn/secret.html'],

@@ -1,5 +1,6 @@
-// The contact page: the customer-service link as two QR codes, the agreement and privacy pages,
-// and the provider's lines. Every text and address here is a setting of the build.
+// The contact page: the customer-service link as two QR codes (when the build has one), the
+// agreement and privacy pages, and the provider's lines. Every text and address here is a
+// setting of the build.
 import { QRCodeView } from '../../platform/push_qr';
 import { cssColor, kAccentColor } from '../../qz/mk_color';
 import { agreementUrl, makerLines, privacyUrl, serviceLink } from '../../util/build_settings';
@@ -24,7 +25,7 @@ function QRBlock(props: { caption: string; link: string }) {
           justifyContent: 'center',
         }}
       >
-        {props.link !== '' && <QRCodeView data={props.link} size={side - 10} margin={0} />}
+        <QRCodeView data={props.link} size={side - 10} margin={0} />
       </div>
       <div style={{ height: getHeight(5) }} />
       <div style={{ color: '#616161', fontSize: getSp(15) }}>{props.caption}</div>
@@ -45,10 +46,13 @@ export function PContactUsPage() {
     <div data-page="PContactUsPage" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {UserWidget.pageTitle('联系我们')}
       <div style={{ height: getHeight(50), flex: 'none' }} />
-      <div style={{ display: 'flex', justifyContent: 'center', gap: getWidth(100) }}>
-        <QRBlock caption="扫一扫，关注公众号" link={link} />
-        <QRBlock caption="扫一扫，添加微信客服" link={link} />
-      </div>
+      {/* A build without a link has nothing to scan: no empty frames, no captions asking for a scan. */}
+      {link !== '' && (
+        <div style={{ display: 'flex', justifyContent: 'center', gap: getWidth(100) }}>
+          <QRBlock caption="扫一扫，关注公众号" link={link} />
+          <QRBlock caption="扫一扫，添加微信客服" link={link} />
+        </div>
+      )}
       <div
         style={{
           flex: '1 1 auto',

@@ -173,9 +173,10 @@ export function POperatorCreatePage(props: POperatorCreatePageProps) {
           <div style={{ height: getHeight(10) }} />
         </div>
         {UserWidget.header('权限分配')}
-        <div style={{ padding: `${getHeight(10)}px ${getWidth(20)}px 0` }}>
+        {/* Four boxes of 170 take 680 of the 700: the rows keep to their three lines. */}
+        <div style={{ padding: `${getHeight(10)}px ${getWidth(10)}px 0` }}>
           {kRightRows.map((row) => (
-            <div key={row[0].key} style={{ display: 'flex', flexWrap: 'wrap' }}>
+            <div key={row[0].key} style={{ display: 'flex' }}>
               {row.map((box) => (
                 <QZCheckBox
                   key={box.key}
