@@ -1,8 +1,9 @@
 // Test hooks of the browser tests (builds made with VITE_E2E_HOOKS=1 only): whether the loading
 // overlay holds input, and a way back to the first screen before each test.
-import { MKNavigator } from '../util/mk_navigator';
+
 import { MKLoading } from '../qz/mk_loading';
 import { MKToast } from '../qz/mk_toast';
+import { MKNavigator } from '../util/mk_navigator';
 
 export function installScreenDebugHooks(): void {
   const w = window as unknown as { __stallDebug?: Record<string, unknown> };
