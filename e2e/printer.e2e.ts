@@ -3,7 +3,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   OPERATOR_NAME,
   orderWithBuyer,
@@ -17,12 +17,14 @@ import {
   decodePng,
   downloaded,
   firstScreen,
+  knownScreen,
   launchBrowser,
   ok,
   pngSize,
   type StartedServer,
   signUp,
   startServer,
+  toastShown,
   VIEWPORT,
 } from './helpers';
 
@@ -95,6 +97,8 @@ beforeAll(async () => {
   await page.waitForFunction(() => '__stallDebug' in window);
 });
 
+beforeEach(() => knownScreen(page));
+
 afterAll(async () => {
   await context?.close();
   await browser?.close();
@@ -147,10 +151,13 @@ describe('the receipt printer in the browser', () => {
   });
 
   it('saves the picture with "保存成功"', async () => {
+    await page.evaluate(() =>
+      (window as unknown as { __stallDebug: Hooks }).__stallDebug.share.openSample(10),
+    );
     const png = await downloaded(page, () =>
       page.evaluate(() => (window as unknown as { __stallDebug: Hooks }).__stallDebug.share.save()),
     );
     expect(pngSize(png)).toEqual({ width: 1200, height: 600 });
-    await page.getByText('保存成功').waitFor();
+    await toastShown(page, '保存成功');
   });
 });
