@@ -10,9 +10,11 @@ import { canvasSize, pictureRatio } from '../app/src/platform/canvas_fit';
 import { cabbageSale, seedTruck } from './bench/desk_seed';
 import { fakeCameraArgs, qrCodeVideo } from './bench/hooked_app';
 import {
+  callsUntilGone,
   decodePng,
   downloaded,
   firstScreen,
+  inputTaken,
   knownScreen,
   launchBrowser,
   ok,
@@ -211,9 +213,33 @@ describe('credit', () => {
     await tick(repay, '打印');
     const printed = page.getByTestId('receipt-preview-item');
     const before = await printed.count();
-    await button(repay, '保存').click();
-    await toastShown(page, '还款成功');
-    await repay.waitFor({ state: 'detached' });
+    // What the dialog shows once it is closing and "还款成功" is up, taken in the page itself
+    // (the fade is shorter than a round trip of the test).
+    await page.evaluate(() => {
+      const w = window as unknown as { __closingRepay?: string[] };
+      const seen = new MutationObserver(() => {
+        const closing = document.querySelector('.mk-nav-leave .sale-repay');
+        const toasts = [...document.querySelectorAll('.mk-toast')];
+        if (!closing || !toasts.some((t) => t.textContent?.includes('还款成功'))) return;
+        seen.disconnect();
+        const ticked = closing.querySelectorAll('[role="checkbox"][aria-checked="true"]');
+        w.__closingRepay = [
+          closing.querySelector('.repay-total')?.textContent ?? '',
+          ...[...ticked].map((c) => c.textContent ?? ''),
+        ];
+      });
+      seen.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    const sent = await callsUntilGone(page, repay, () => button(repay, '保存').click());
+    expect(
+      await page.evaluate(() => (window as unknown as { __closingRepay?: string[] }).__closingRepay),
+    ).toEqual(['合计还款35', '抹零结清', '使用预存款', '打印']);
+    // The save, then only the screens that stay open reload on its events (the desk's list, the
+    // tab's tiles, the debt page); the closing dialog loads nothing of its own.
+    expect(sent[0]).toBe('sale_repay');
+    const reloads = ['buyer_debt_detail', 'debt_buyer_list', 'temp_save_list'];
+    expect(sent.slice(1).filter((name) => !reloads.includes(name))).toEqual([]);
+    await inputTaken(page);
     await expect.poll(() => printed.count(), { timeout: 10_000 }).toBe(before + 1);
     const receipt = (await printed.first().textContent()) ?? '';
     expect(receipt).toContain('还款单');
@@ -243,8 +269,9 @@ describe('credit', () => {
     expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
     await page.getByRole('button', { name: '关闭' }).last().click();
     await bill.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: '关闭' }).last().click();
-    await debtPage.waitFor({ state: 'detached' });
+    // The debt page fades out as it was: it does not load again.
+    const closeDebtPage = () => page.getByRole('button', { name: '关闭' }).last().click();
+    expect(await callsUntilGone(page, debtPage, closeDebtPage)).toEqual([]);
   });
 
   it('the tile, the prepayment list and the draw list show what the server holds after the repayment', async () => {

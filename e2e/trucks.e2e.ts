@@ -5,12 +5,14 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  callsUntilGone,
   downloaded,
   firstScreen,
   knownScreen,
   launchBrowser,
   nameStall,
   ok,
+  recordToasts,
   type Session,
   type StartedServer,
   signedInPage,
@@ -310,8 +312,8 @@ describe('a truck from arrival to settlement', () => {
     await button(alert, '我知道了').click();
     await alert.waitFor({ state: 'detached' });
     expect(await page.locator('[data-page="PCarZhazhangPage"]').count()).toBe(0);
-    await closePage();
-    await d.waitFor({ state: 'detached' });
+    // Closed, it fades out as it was: nothing is loaded again.
+    expect(await callsUntilGone(page, d, closePage)).toEqual([]);
   });
 
   it('once the sales are finished and collected, settles the truck with freight and an entry fee', async () => {
@@ -423,10 +425,11 @@ describe('a truck from arrival to settlement', () => {
     const sales = dialog('CarGoodsSalePage');
     await sales.waitFor();
     await page.locator('.mk-title', { hasText: '货品销售情况（老李，第1车，白菜，1笔）' }).waitFor();
-    await closePage();
-    await sales.waitFor({ state: 'detached' });
-    await page.locator('.mk-nav-dialog').last().getByRole('button', { name: '关闭' }).click();
-    await d.waitFor({ state: 'detached' });
+    // Neither the line's sales nor the truck's detail loads again as it closes.
+    expect(await callsUntilGone(page, sales, closePage)).toEqual([]);
+    const closeDetail = () =>
+      page.locator('.mk-nav-dialog').last().getByRole('button', { name: '关闭' }).click();
+    expect(await callsUntilGone(page, d, closeDetail)).toEqual([]);
   });
 
   it("shares the settled truck's picture: the file is made and its text is the server's summary", async () => {
@@ -526,9 +529,11 @@ describe('a second truck on sale', () => {
     await d.waitFor();
     await expect.poll(() => d.locator('.car-line-row').count()).toBe(1);
     await editLine('苹果', { 销售单价: '9.5' });
-    await button(d, '保存').click();
-    await toastShown(page, '保存成功');
-    await d.waitFor({ state: 'detached' });
+    const toasts = await recordToasts(page);
+    const sent = await callsUntilGone(page, d, () => button(d, '保存').click());
+    // The save and the lists that heard of it; the closing dialog does not load its truck again.
+    expect(sent).not.toContain('car_detail');
+    expect((await toasts()).map((t) => t.text)).toContain('保存成功');
     const lines = rowsOf(await api<ApiLine[] | { data: ApiLine[] }>('car_detail', { car_id: truck.id }));
     expect(lines).toHaveLength(1);
     const [line] = lines;

@@ -1,6 +1,13 @@
 // Debian's chromium driven by playwright-core, at the tablet's 1024 × 768.
 import { existsSync, readFileSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
 export const VIEWPORT = { width: 1024, height: 768 };
 
@@ -72,6 +79,30 @@ export function recordApiCalls(page: Page): string[] {
     const m = /\/mksp\/v1\/([^/?#]+)/.exec(req.url());
     if (m) names.push(m[1]);
   });
+  return names;
+}
+
+/**
+ * Endpoint names the page requests from `tap` until `closing` has left the page: for a route
+ * that `tap` closes, until the end of its fade.
+ */
+export async function callsUntilGone(
+  page: Page,
+  closing: Locator,
+  tap: () => Promise<unknown>,
+): Promise<string[]> {
+  const names: string[] = [];
+  const heard = (req: Request) => {
+    const m = /\/mksp\/v1\/([^/?#]+)/.exec(req.url());
+    if (m) names.push(m[1]);
+  };
+  page.on('request', heard);
+  try {
+    await tap();
+    await closing.waitFor({ state: 'detached' });
+  } finally {
+    page.off('request', heard);
+  }
   return names;
 }
 

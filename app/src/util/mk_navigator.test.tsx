@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { type ReactNode, StrictMode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QZState, useQZState } from '../qz/qz_state';
 import { act, fireEvent, render, screen } from '../test/test_render';
 import { MKNavigator, mk_navigator, NavigatorHost, useRoute } from './mk_navigator';
 import { getWidth, setScreenSize } from './mk_screen';
@@ -173,5 +174,172 @@ describe('MKNavigator with its host', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+interface Life {
+  inits: number;
+  disposes: number;
+  mounts: number;
+}
+
+class ProbeState extends QZState<{ life: Life }> {
+  held = 0;
+  override initState(): void {
+    super.initState();
+    this.props.life.inits++;
+  }
+  override dispose(): void {
+    this.props.life.disposes++;
+    super.dispose();
+  }
+}
+
+/** A route that loads once (its state's set-up) and holds what was typed into it. */
+function Probe(props: { name: string; life: Life }) {
+  const { name, life } = props;
+  const s = useQZState(() => new ProbeState(), { life });
+  useEffect(() => {
+    life.mounts++;
+  }, [life]);
+  return (
+    <div>
+      <span>{`${name} held ${s.held}`}</span>
+      <button type="button" onClick={() => s.setState(() => s.held++)}>{`add ${name}`}</button>
+    </div>
+  );
+}
+
+describe('MKNavigator keeps one instance of a route from its opening to the end of its fade', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    MKNavigator.transitionMs = 300;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  let lives: Record<string, Life> = {};
+  beforeEach(() => {
+    lives = {};
+  });
+  const probe = (name: string): ReactNode => {
+    lives[name] = { inits: 0, disposes: 0, mounts: 0 };
+    return <Probe name={name} life={lives[name]} />;
+  };
+
+  // Each case opens its routes, then closes the ones named in `closed`; `kept` stay open.
+  const cases: [string, () => void, () => void, string[], string[]][] = [
+    ['a popped page', () => MKNavigator.push(probe('a')), () => MKNavigator.pop(), ['a'], []],
+    ['a popped dialog', () => mk_navigator.mkShowDialog(probe('a')), () => MKNavigator.pop(), ['a'], []],
+    [
+      'a page replaced by pushReplacement',
+      () => MKNavigator.push(probe('a')),
+      () => MKNavigator.pushReplacement(probe('b')),
+      ['a'],
+      ['b'],
+    ],
+    [
+      'a page and two dialogs popped one after the other',
+      () => {
+        MKNavigator.push(probe('a'));
+        mk_navigator.mkShowDialog(probe('b'));
+        mk_navigator.mkShowDialog(probe('c'));
+      },
+      () => {
+        MKNavigator.pop();
+        MKNavigator.pop();
+        MKNavigator.pop();
+      },
+      ['a', 'b', 'c'],
+      [],
+    ],
+  ];
+  const modes: [string, (ui: ReactNode) => ReactNode][] = [
+    ['', (ui) => ui],
+    [' under StrictMode', (ui) => <StrictMode>{ui}</StrictMode>],
+  ];
+
+  it.each(
+    cases.flatMap(([name, open, close, closed, kept]) =>
+      modes.map(([mode, wrap]) => [`${name}${mode}`, open, close, closed, kept, wrap] as const),
+    ),
+  )(
+    '%s: set up once, still showing what it held while it fades, gone after',
+    (_, open, close, closed, kept, wrap) => {
+      render(wrap(<NavigatorHost home={<div>home</div>} />));
+      act(() => {
+        open();
+      });
+      act(() => vi.advanceTimersByTime(300));
+      const held = (names: string[]) => {
+        for (const name of names) fireEvent.click(screen.getByText(`add ${name}`));
+      };
+      held(closed);
+      const mounts = Object.fromEntries(Object.entries(lives).map(([n, l]) => [n, l.mounts]));
+      act(() => {
+        close();
+      });
+      // a route opened by the close itself counts from here
+      held(kept);
+      for (const name of kept) mounts[name] ??= lives[name].mounts;
+      act(() => vi.advanceTimersByTime(299));
+      for (const name of closed) {
+        const text = screen.getByText(`${name} held 1`);
+        expect(text.closest('[data-route-id]')?.className).toContain('mk-nav-leave');
+        expect(lives[name]).toMatchObject({ inits: 1, disposes: 0, mounts: mounts[name] });
+      }
+      act(() => vi.advanceTimersByTime(1));
+      act(() => vi.runOnlyPendingTimers());
+      for (const name of closed) {
+        expect(screen.queryByText(`${name} held 1`)).toBeNull();
+        expect(lives[name]).toMatchObject({ inits: 1, disposes: 1, mounts: mounts[name] });
+      }
+      for (const name of kept) {
+        expect(screen.getByText(`${name} held 1`).closest('[data-route-id]')?.className).toContain(
+          'mk-nav-enter',
+        );
+        expect(lives[name]).toMatchObject({ inits: 1, disposes: 0, mounts: mounts[name] });
+      }
+    },
+  );
+
+  it('a closing dialog takes no tap, key or typing, and gives up the focus', () => {
+    const tapped = vi.fn();
+    const typed = vi.fn();
+    const keyed = vi.fn();
+    render(<NavigatorHost home={<button type="button">below</button>} />);
+    act(() => {
+      mk_navigator.mkShowDialog(
+        <div>
+          <input aria-label="amount" onChange={typed} onKeyDown={keyed} />
+          <button type="button" onClick={tapped}>
+            save
+          </button>
+        </div>,
+        { barrierDismissible: true },
+      );
+    });
+    screen.getByLabelText('amount').focus();
+    act(() => {
+      MKNavigator.pop('saved');
+    });
+    const input = screen.getByLabelText('amount') as HTMLInputElement;
+    expect(document.activeElement).not.toBe(input);
+    const layer = input.closest('[data-route-id]') as HTMLElement;
+    expect(layer.getAttribute('inert')).not.toBeNull();
+    fireEvent.click(screen.getByText('save'));
+    fireEvent.keyDown(input, { key: '5' });
+    fireEvent.change(input, { target: { value: '5' } });
+    fireEvent.click(layer);
+    expect([tapped, typed, keyed].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(MKNavigator.routes).toHaveLength(1);
+    // the page below takes input again at once
+    const below = vi.fn();
+    screen.getByText('below').addEventListener('click', below);
+    fireEvent.click(screen.getByText('below'));
+    expect(below).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.queryByText('save')).toBeNull();
   });
 });

@@ -7,7 +7,9 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
 } from 'react';
 import { QZNotifier, useNotifier } from '../qz/qz_notifier';
 import { type ScreenSize, useScreenSize } from './mk_screen';
@@ -39,17 +41,17 @@ interface Entry extends NavRoute {
   resolve: (result: unknown) => void;
 }
 
-interface LeavingRoute {
-  route: NavRoute;
-  /** Drawn above the stack (popped) or just under the route that replaced it. */
-  above: boolean;
+/** One drawn route: on the stack, or closed and still fading out where it stood. */
+interface Layer {
+  readonly route: NavRoute;
+  readonly leaving: boolean;
 }
 
 interface Snapshot {
   /** Routes on the stack, bottom first. */
   routes: readonly NavRoute[];
-  /** Routes closed but still fading out. */
-  leaving: readonly LeavingRoute[];
+  /** What is drawn, bottom first: the stack's routes with the closed ones still fading among them. */
+  layers: readonly Layer[];
   entering: ReadonlySet<number>;
 }
 
@@ -57,15 +59,17 @@ export type NavObserver = (change: 'push' | 'pop' | 'replace' | 'reset') => void
 
 let nextId = 1;
 let stack: Entry[] = [];
-let leaving: LeavingRoute[] = [];
+// One list, so a route keeps its place (and its React key and state) from push to the end of
+// its fade-out; a closed route is only marked, never moved.
+let layers: Layer[] = [];
 // Pages still fading in: what is under them stays drawn until they are fully in.
 let entering = new Set<number>();
-let snapshot: Snapshot = { routes: [], leaving: [], entering };
+let snapshot: Snapshot = { routes: [], layers: [], entering };
 const stackChanged = new QZNotifier();
 const observers = new Set<NavObserver>();
 
 function emit(change: Parameters<NavObserver>[0] | null): void {
-  snapshot = { routes: [...stack], leaving: [...leaving], entering };
+  snapshot = { routes: [...stack], layers, entering };
   stackChanged.notify();
   if (change) for (const o of [...observers]) o(change);
 }
@@ -79,12 +83,22 @@ function makeEntry<T>(kind: RouteKind, node: ReactNode, barrierDismissible: bool
   return { entry, promise };
 }
 
-function fadeOut(route: NavRoute, above: boolean): void {
-  if (MKNavigator.transitionMs <= 0) return;
-  const item = { route, above };
-  leaving = [...leaving, item];
+function show(entry: Entry): void {
+  stack.push(entry);
+  layers = [...layers, { route: entry, leaving: false }];
+  fadeIn(entry);
+}
+
+function fadeOut(route: NavRoute): void {
+  if (MKNavigator.transitionMs <= 0) {
+    layers = layers.filter((l) => l.route !== route);
+    return;
+  }
+  const item: Layer = { route, leaving: true };
+  layers = layers.map((l) => (l.route === route ? item : l));
   setTimeout(() => {
-    leaving = leaving.filter((r) => r !== item);
+    if (!layers.includes(item)) return;
+    layers = layers.filter((l) => l !== item);
     emit(null);
   }, MKNavigator.transitionMs);
 }
@@ -104,7 +118,7 @@ function removeEntry(id: number, result: unknown): boolean {
   const i = stack.findIndex((e) => e.id === id);
   if (i < 0) return false;
   const [entry] = stack.splice(i, 1);
-  fadeOut(entry, true);
+  fadeOut(entry);
   emit('pop');
   entry.resolve(result);
   return true;
@@ -144,8 +158,7 @@ export class MKNavigator {
   /** Pushes a full-screen page; resolves with the result it is popped with. */
   static push<T = unknown>(page: ReactNode): Promise<T | undefined> {
     const { entry, promise } = makeEntry<T>('page', page, false);
-    stack.push(entry);
-    fadeIn(entry);
+    show(entry);
     emit('push');
     return promise;
   }
@@ -154,9 +167,9 @@ export class MKNavigator {
   static pushReplacement<T = unknown>(page: ReactNode): Promise<T | undefined> {
     const { entry, promise } = makeEntry<T>('page', page, false);
     const old = stack.pop();
-    stack.push(entry);
-    fadeIn(entry);
-    if (old) fadeOut(old, false);
+    // The old route fades out where it was, just under the new one.
+    if (old) fadeOut(old);
+    show(entry);
     emit('replace');
     old?.resolve(undefined);
     return promise;
@@ -170,7 +183,7 @@ export class MKNavigator {
     const { entry, promise } = makeEntry<T>('page', page, false);
     const old = stack;
     stack = [entry];
-    leaving = [];
+    layers = [{ route: entry, leaving: false }];
     entering = new Set();
     fadeIn(entry);
     emit('reset');
@@ -206,7 +219,7 @@ export class MKNavigator {
   static clear(): void {
     const old = stack;
     stack = [];
-    leaving = [];
+    layers = [];
     entering = new Set();
     emit(null);
     for (const e of old) e.resolve(undefined);
@@ -221,8 +234,7 @@ export interface ShowDialogOptions {
 /** Shows a page as a modal dialog over the current page; resolves with the result it is closed with. */
 function mkShowDialog<T = unknown>(page: ReactNode, options: ShowDialogOptions = {}): Promise<T | undefined> {
   const { entry, promise } = makeEntry<T>('dialog', page, options.barrierDismissible === true);
-  stack.push(entry);
-  fadeIn(entry);
+  show(entry);
   emit('push');
   return promise;
 }
@@ -249,6 +261,30 @@ const NAV_CSS = `
 .mk-nav-leave { animation: mk-nav-fade-out var(--mk-nav-ms) ease-in-out both; pointer-events: none; }
 `;
 
+// What a closing route must not take: it is the live instance, so a tap there would really act.
+const BLOCKED_WHILE_CLOSING = [
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'click',
+  'dblclick',
+  'touchstart',
+  'touchend',
+  'keydown',
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'input',
+  'change',
+  'submit',
+] as const;
+
+function swallow(e: Event): void {
+  e.preventDefault();
+  e.stopPropagation();
+}
+
 function RouteLayer(props: {
   route: NavRoute;
   covered: boolean;
@@ -258,6 +294,18 @@ function RouteLayer(props: {
 }) {
   const { route, covered, closing, z, size } = props;
   const handle = handleFor(route);
+  const layer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!closing || !el) return;
+    // The focus leaves with the route, and the on-screen keyboard with it.
+    const focused = el.ownerDocument.activeElement;
+    if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
+    for (const name of BLOCKED_WHILE_CLOSING) el.addEventListener(name, swallow, { capture: true });
+    return () => {
+      for (const name of BLOCKED_WHILE_CLOSING) el.removeEventListener(name, swallow, { capture: true });
+    };
+  }, [closing]);
   // A new element for each screen size makes the page draw again with the new design-unit factors
   // (the stored element alone would be skipped as unchanged).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the size is the reason to clone
@@ -279,6 +327,7 @@ function RouteLayer(props: {
   };
   return (
     <div
+      ref={layer}
       className={cls}
       style={style}
       data-route-id={route.id}
@@ -307,29 +356,35 @@ export function NavigatorHost(props: { home?: ReactNode }) {
     MKNavigator.resetTo(home);
     return () => MKNavigator.clear();
   }, []);
-  const routes = snap.routes;
-  // The topmost page and everything above it are drawn; pages further down are covered.
+  const layers = snap.layers;
+  // The topmost open page and everything above it are drawn; open routes further down are
+  // covered. Closing routes stay drawn until their fade ends.
   let lastPage = -1;
-  routes.forEach((r, i) => {
-    if (r.kind === 'page') lastPage = i;
+  layers.forEach((l, i) => {
+    if (!l.leaving && l.route.kind === 'page') lastPage = i;
   });
-  // While the top page fades in, what is under it stays drawn.
-  const topEntering = lastPage >= 0 && snap.entering.has(routes[lastPage].id);
-  const coverFrom = topEntering ? lastPage - 1 : lastPage;
+  // While the top page fades in, the open route under it stays drawn.
+  let coverFrom = lastPage;
+  if (lastPage >= 0 && snap.entering.has(layers[lastPage].route.id)) {
+    coverFrom = 0;
+    for (let i = lastPage - 1; i >= 0; i--) {
+      if (!layers[i].leaving) {
+        coverFrom = i;
+        break;
+      }
+    }
+  }
   return (
     <div className="mk-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       <style>{NAV_CSS}</style>
-      {routes.map((r, i) => (
-        <RouteLayer key={r.id} route={r} covered={i < coverFrom} closing={false} z={2 * i + 2} size={size} />
-      ))}
-      {snap.leaving.map((l) => (
+      {layers.map((l, i) => (
         <RouteLayer
           key={l.route.id}
           route={l.route}
-          covered={false}
-          closing
+          covered={!l.leaving && i < coverFrom}
+          closing={l.leaving}
+          z={2 * i + 2}
           size={size}
-          z={l.above ? 2 * routes.length + 2 : 2 * routes.length - 1}
         />
       ))}
     </div>
