@@ -174,16 +174,16 @@ describe('the debt page of a buyer owing 80 orders', () => {
     await list().evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
-    await settle();
-    // the row of order 80 ("序号" 80), inside the list's view
-    const shown = await list().evaluate((el, n) => {
-      const view = el.getBoundingClientRect();
-      return [...el.querySelectorAll('.mk-order-row')].some((row) => {
-        const r = row.getBoundingClientRect();
-        const no = row.querySelector('.mk-cell')?.textContent;
-        return no === String(n) && r.bottom > view.top && r.top < view.bottom;
-      });
-    }, ORDERS);
-    expect(shown).toBe(true);
+    // the row of order 80 ("序号" 80) comes into the list's view once the list has settled
+    const lastShown = () =>
+      list().evaluate((el, n) => {
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll('.mk-order-row')].some((row) => {
+          const r = row.getBoundingClientRect();
+          const no = row.querySelector('.mk-cell')?.textContent;
+          return no === String(n) && r.bottom > view.top && r.top < view.bottom;
+        });
+      }, ORDERS);
+    await expect.poll(lastShown, { timeout: 5_000 }).toBe(true);
   });
 });
