@@ -233,11 +233,28 @@ describe('the sales desk', () => {
 
   it('keys in three sales on the keypad: by weight, by count, and one unfinished', async () => {
     await page.getByText('暂无卖货记录，点击右方货品录入').waitFor();
-    // the narrow reservations column keeps its cover text on one line
-    const lines = await page
-      .locator('.qz-hud-text', { hasText: '暂无预定' })
-      .evaluate((el) => el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).fontSize));
-    expect(lines).toBeLessThan(1.5);
+    // the narrow reservations column keeps its empty text on one line, whole and centred in it,
+    // though the cover keeps its inset of 20
+    const empty = await page
+      .locator('.home-sale-reserve .qz-hud-text', { hasText: '暂无预定' })
+      .evaluate((el) => {
+        const text = document.createRange();
+        text.selectNodeContents(el);
+        const lines = new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size;
+        const r = text.getBoundingClientRect();
+        const column = (el.closest('.home-sale-reserve') as HTMLElement).getBoundingClientRect();
+        const inset = getComputedStyle(el.parentElement as HTMLElement);
+        return {
+          lines,
+          left: r.left - column.left,
+          right: column.right - r.right,
+          inset: [inset.paddingTop, inset.paddingRight, inset.paddingBottom, inset.paddingLeft],
+        };
+      });
+    expect(empty.lines).toBe(1);
+    expect(Math.min(empty.left, empty.right)).toBeGreaterThan(0);
+    expect(Math.abs(empty.left - empty.right)).toBeLessThan(2);
+    expect(empty.inset).toEqual(['20px', '20px', '20px', '20px']);
     // 白菜 by weight: 3 件, 10 斤 at 2.5 元/斤
     await keyInSale('白菜', ['3', '下一项', '10', '下一项', '2.5'], '25');
     // 苹果 by count: 4 箱 at 12 元/箱

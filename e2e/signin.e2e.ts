@@ -107,7 +107,8 @@ describe('sign-in and sign-up in the browser', () => {
         const input = el as HTMLInputElement;
         const cs = getComputedStyle(input);
         const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
-        ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+        const hint = getComputedStyle(input, '::placeholder');
+        ctx.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
         const inner =
           input.clientWidth - Number.parseFloat(cs.paddingLeft) - Number.parseFloat(cs.paddingRight);
         return inner - ctx.measureText(input.placeholder).width;
@@ -184,5 +185,64 @@ describe('sign-in and sign-up in the browser', () => {
     // ... which in turn ends the second device's session
     await pageB.getByText(RELOGIN).waitFor({ timeout: 10_000 });
     await contextB.close();
+  });
+});
+
+describe('the placeholders of the sign-in and sign-up dialogs at 1024 × 768', () => {
+  /** Per input: the hint's size and weight, and the room left beside its whole text (< 0: cut). */
+  async function hints(page: Page, name: string) {
+    const column = dialog(page, name);
+    const width = await column.evaluate((el) => el.getBoundingClientRect().width);
+    const inputs = await column.locator('input').evaluateAll((els) =>
+      els.map((el) => {
+        const input = el as HTMLInputElement;
+        const cs = getComputedStyle(input);
+        const hint = getComputedStyle(input, '::placeholder');
+        const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+        ctx.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+        const inner =
+          input.clientWidth - Number.parseFloat(cs.paddingLeft) - Number.parseFloat(cs.paddingRight);
+        return {
+          placeholder: input.placeholder,
+          size: hint.fontSize,
+          weight: hint.fontWeight,
+          room: Math.floor(inner - ctx.measureText(input.placeholder).width),
+        };
+      }),
+    );
+    return { width, inputs };
+  }
+
+  it('draws every hint at 20, normal weight, whole in its input of the 420 column', async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    expect(await firstScreen(page)).toBe('PUserSelectPage');
+
+    await page.getByRole('button', { name: '我没有账号，注册' }).click();
+    await dialog(page, 'PSignUpPage').waitFor();
+    const signUp = await hints(page, 'PSignUpPage');
+    await page.locator('.mk-dialog').getByRole('button', { name: '关闭' }).click();
+    await dialog(page, 'PSignUpPage').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '我有账号，登录' }).click();
+    const login = dialog(page, 'PLoginPage');
+    await login.waitFor();
+    await login.getByRole('button', { name: '使用验证码登录' }).click();
+    await login.getByLabel('验证码').waitFor();
+    const signIn = await hints(page, 'PLoginPage');
+    await context.close();
+
+    for (const [name, seen, expected] of [
+      ['sign-up', signUp, ['请输入手机号码', '请输入密码，6 ~ 15个字符', '请输入验证码']],
+      ['sign-in', signIn, ['请输入手机号码', '请输入验证码']],
+    ] as const) {
+      expect(seen.width, name).toBe(420);
+      expect(seen.inputs.map((i) => i.placeholder)).toEqual(expected);
+      for (const i of seen.inputs) {
+        expect([i.size, i.weight], `${name} ${i.placeholder}`).toEqual(['20px', '400']);
+        expect(i.room, `${name} ${i.placeholder}`).toBeGreaterThanOrEqual(0);
+      }
+    }
   });
 });

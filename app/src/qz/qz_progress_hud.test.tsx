@@ -63,6 +63,21 @@ describe('QZProgressHUD.hud', () => {
     },
   );
 
+  it.each([QZProgressHUDStyle.error, QZProgressHUDStyle.noData])(
+    '%s keeps its message and label an inset of 20 from every side',
+    (style) => {
+      render(QZProgressHUD.hud(<List />, '暂无预定', undefined, style, { errorText: '坏了' }));
+      const box = (document.querySelector('.qz-hud-text') as HTMLElement).parentElement as HTMLElement;
+      const s = box.style;
+      expect([s.paddingTop, s.paddingRight, s.paddingBottom, s.paddingLeft]).toEqual([
+        '20px',
+        '20px',
+        '20px',
+        '20px',
+      ]);
+    },
+  );
+
   it('enableTap false: the message shows, the label does not, taps do nothing', () => {
     const onTap = vi.fn();
     render(

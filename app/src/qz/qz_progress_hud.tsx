@@ -167,8 +167,7 @@ function CoverLayer(props: QZProgressCoverProps) {
         style={{
           boxSizing: 'border-box',
           width: '100%',
-          // narrow columns (the desk's reservations) keep a short text such as "暂无预定" on one line
-          padding: '20px 8px',
+          padding: 20,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'stretch',

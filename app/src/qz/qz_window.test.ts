@@ -51,6 +51,20 @@ describe('QZWindowLayout', () => {
     expect(l.range(0, 100, 0, 768)).toEqual({ start: 0, end: 2, before: 0, after: 150 });
   });
 
+  it('a per-row estimate lays out each row by what it holds; measured rows keep their own height', () => {
+    // even rows hold more (100), odd ones less (20)
+    let tall = 100;
+    const l = new QZWindowLayout(4, (i) => (i % 2 === 0 ? tall : 20));
+    expect([0, 1, 2, 3, 4].map((i) => l.offsetOf(i))).toEqual([0, 100, 120, 220, 240]);
+    // a row measured at what the estimate said moves nothing, but is kept as measured
+    expect(l.measure(0, 100)).toBe(false);
+    // what the estimate says of a row changes (it was collapsed meanwhile): only rows not measured follow
+    tall = 30;
+    l.setEstimate((i) => (i % 2 === 0 ? tall : 20));
+    expect([0, 1, 2, 3, 4].map((i) => l.offsetOf(i))).toEqual([0, 100, 120, 150, 170]);
+    expect(l.range(0, 110, 0, 768)).toEqual({ start: 0, end: 2, before: 0, after: 50 });
+  });
+
   it('a new count keeps the measured rows and drops the ones gone; reset forgets them', () => {
     const l = new QZWindowLayout(3, 50);
     l.measure(0, 100);

@@ -1,6 +1,9 @@
 // Which rows of a long list are on screen: heights measured where rows were built, an estimate for
 // the others; the rows of the viewport plus a margin are built, spacers stand in for the rest.
 
+/** Height of a row not yet measured: one for every row, or each row's own from what it holds. */
+export type QZRowEstimate = number | ((index: number) => number);
+
 export interface QZWindowRange {
   /** First row built. */
   start: number;
@@ -21,8 +24,18 @@ export class QZWindowLayout {
   constructor(
     public count: number,
     /** Height of a row not yet measured. */
-    public estimate: number,
+    public estimate: QZRowEstimate,
   ) {}
+
+  /**
+   * A new estimate. A per-row one may answer differently for the same row (an order expanded
+   * meanwhile), so the rows not measured are laid out again.
+   */
+  setEstimate(estimate: QZRowEstimate): void {
+    if (estimate === this.estimate && typeof estimate === 'number') return;
+    this.estimate = estimate;
+    this.dirtyFrom = 0;
+  }
 
   /** A different row count: measured heights stay with their positions. */
   setCount(count: number): void {
@@ -34,10 +47,12 @@ export class QZWindowLayout {
 
   /** Records a built row's height; true when it differs from what the layout assumed. */
   measure(index: number, height: number): boolean {
-    if (index >= this.count || this.heightOf(index) === height) return false;
+    if (index >= this.count || this.heights[index] === height) return false;
+    const changed = this.heightOf(index) !== height;
+    // kept even when the estimate guessed it: a per-row estimate may answer otherwise later
     this.heights[index] = height;
-    this.dirtyFrom = Math.min(this.dirtyFrom, index + 1);
-    return true;
+    if (changed) this.dirtyFrom = Math.min(this.dirtyFrom, index + 1);
+    return changed;
   }
 
   /** Forgets every measured height (the rows were built at another size). */
@@ -47,7 +62,9 @@ export class QZWindowLayout {
   }
 
   heightOf(index: number): number {
-    return this.heights[index] ?? this.estimate;
+    const measured = this.heights[index];
+    if (measured !== undefined) return measured;
+    return typeof this.estimate === 'number' ? this.estimate : this.estimate(index);
   }
 
   /** Top of row `index` (index = count: the list's height). */

@@ -11,12 +11,15 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { QZWindowLayout } from './qz_window';
+import { type QZRowEstimate, QZWindowLayout } from './qz_window';
 
 export interface QZWindowListProps {
   count: number;
-  /** Height in pixels of a row not yet built; measured heights replace it. */
-  estimate: number;
+  /**
+   * Height in pixels of a row not yet built, or of each row from what it holds; measured heights
+   * replace it.
+   */
+  estimate: QZRowEstimate;
   /** Builds row `index`; called only for the rows built. */
   row: (index: number) => ReactNode;
   /** A row's key (default: its index). */
@@ -39,10 +42,17 @@ export function QZWindowList(props: QZWindowListProps) {
   const { count, estimate, row, rowKey = (i: number) => i } = props;
   const ref = useRef<HTMLDivElement>(null);
   const [layout] = useState(() => new QZWindowLayout(count, estimate));
-  if (layout.estimate !== estimate) {
-    layout.estimate = estimate;
+  // rows measured at another screen size are measured again
+  const size = typeof window === 'undefined' ? '' : `${window.innerWidth}x${window.innerHeight}`;
+  const builtAt = useRef(size);
+  if (
+    builtAt.current !== size ||
+    (typeof estimate === 'number' && typeof layout.estimate === 'number' && layout.estimate !== estimate)
+  ) {
+    builtAt.current = size;
     layout.reset();
   }
+  layout.setEstimate(estimate);
   layout.setCount(count);
   const [view, setView] = useState({ top: 0, height: 0 });
   const [, redraw] = useReducer((n: number) => n + 1, 0);

@@ -3,7 +3,7 @@ import { Sale } from '../model/sale';
 import { SaleOrder } from '../model/sale_order';
 import { fireEvent, render } from '../test/test_render';
 import { MKNavigator, NavigatorHost } from '../util/mk_navigator';
-import { MKOrderListView } from './mk_order_list_view';
+import { MKOrderListView, orderEstimate } from './mk_order_list_view';
 
 const sale = (id: string) =>
   new Sale({ id, goods_name: `货${id}`, calc_mode: '1', weight: '1', unit: '1', debt_amount: '1' });
@@ -148,5 +148,23 @@ describe('MKOrderListView', () => {
     expect(selected.map((s) => s.id)).toEqual(['a999', 'b999', 'a0', 'b0']);
     fireEvent.click(box(0));
     expect(selected.map((s) => s.id)).toEqual(['a999', 'b999']);
+  });
+});
+
+describe('orderEstimate', () => {
+  // design units at 1024 × 768: the row 50, the first card 86 (with the gap above it), the others 78
+  it.each([
+    ['expanded, one sale', true, 1, 136],
+    ['expanded, three sales', true, 3, 50 + 86 + 78 + 78],
+    ['collapsed, three sales', false, 3, 50],
+    ['expanded, no sales', true, 0, 50],
+    ['expanded, no sales list', true, undefined, 50],
+  ])('%s', (_what, expanded, sales, height) => {
+    const o = order(
+      '1',
+      sales === undefined ? undefined : Array.from({ length: sales }, (_, i) => sale(`${i}`)),
+    );
+    o.setSectionExpanded(expanded);
+    expect(orderEstimate(o)).toBeCloseTo(height, 5);
   });
 });

@@ -32,6 +32,16 @@ export function orderContained(
   return sales.every((s) => set.has(s));
 }
 
+/** Height in pixels of an order before it is built: its row and, while it is expanded, its cards. */
+export function orderEstimate(order: SaleOrder): number {
+  let h = getHeight(50);
+  if (order.expanded) {
+    const n = order.sales?.length ?? 0;
+    for (let j = 0; j < n; j++) h += NewSaleListView.itemEstimate(j);
+  }
+  return h;
+}
+
 /**
  * Sale orders as an expandable list under a caption row: a summary row per order, its sales as
  * cards while it is expanded. Sales are selected one by one on their cards or an order at a time
@@ -161,7 +171,7 @@ export function MKOrderListView(props: MKOrderListViewProps) {
       <div className="mk-order-list" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         <QZWindowList
           count={orders.length}
-          estimate={getHeight(50)}
+          estimate={(i) => orderEstimate(orders[i] as SaleOrder)}
           row={(i) => {
             const order = orders[i] as SaleOrder;
             return (

@@ -115,7 +115,7 @@ export interface MKTextFieldTextOptions {
 
 const CSS = `
 .mk-input { -webkit-touch-callout: none; -webkit-user-select: none; user-select: none; }
-.mk-input::placeholder { color: #BDBDBD; font-weight: 400; }
+.mk-input::placeholder { color: #BDBDBD; font-weight: 400; font-size: var(--mk-placeholder-size); }
 .mk-input::selection { background: transparent; }
 `;
 
@@ -180,6 +180,8 @@ function InputRow(props: InputRowProps) {
     textAlign: 'left',
     resize: 'none',
     ...props.style,
+    // the hint keeps its own size whatever the entered text's style
+    ['--mk-placeholder-size' as string]: `${getSp(20)}px`,
   };
   const common = {
     ref: (el: HTMLInputElement | HTMLTextAreaElement | null) => {

@@ -171,4 +171,13 @@ export class NewSaleListView {
   ): ReactNode {
     return <NewSaleCard sale={sale} index={index} selectedSales={selectedSales} onChanged={onChanged} />;
   }
+
+  /**
+   * Height in pixels of the card row `index` before it is built: its margins, paddings and border
+   * and two lines of text (sizes 22 and 14) at about 1.25 times their size; a long price line or
+   * note that wraps is measured once built.
+   */
+  static itemEstimate(index: number): number {
+    return getHeight((index === 0 ? 8 : 0) + 8 + 8 + 8 + 8) + 1 + 1.25 * getSp(22 + 14);
+  }
 }

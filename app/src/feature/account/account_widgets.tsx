@@ -4,11 +4,8 @@ import { getHeight, getSp, getWidth } from '../../util/mk_screen';
 import { MKButton, type MKPressed } from '../../widgets/mk_button';
 import { MKKeyboardType, MKTextField, type TextEditingController } from '../../widgets/mk_text_field';
 
-/**
- * Width of the sign-in and sign-up dialogs' column: the code input beside its button still shows
- * the whole "请输入验证码" in bold 25.
- */
-export const kAccountColumnWidth = 460;
+/** Width of the sign-in and sign-up dialogs' column. */
+export const kAccountColumnWidth = 420;
 
 /** A gap of `h` design units in a column. */
 export function VGap(props: { h: number }) {

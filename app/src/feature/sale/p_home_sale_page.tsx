@@ -12,6 +12,7 @@ import { Sale } from '../../model/sale';
 import { MKNetwork } from '../../network/mk_network';
 import { onActivateKey } from '../../qz/mk_a11y';
 import { cssColor, kAccentColor } from '../../qz/mk_color';
+import { ensureStyle } from '../../qz/mk_css';
 import { QZRefreshController } from '../../qz/qz_list_page_mixin';
 import type { QZResponse } from '../../qz/qz_network';
 import { QZProgressHUD, QZProgressHUDStyle } from '../../qz/qz_progress_hud';
@@ -253,7 +254,16 @@ function BuyerCard(props: { buyer: BookBuyer; selected: boolean; onTap: () => vo
   );
 }
 
+// The column is narrower than "暂无预定" and the cover's inset: the empty text is not broken between
+// its characters and stays centred, spilling into the inset; an error text wraps as usual.
+const kReservationCss = `
+.home-sale-reserve .qz-hud[data-hud-style="noData"] .qz-hud-text {
+  display: flex; justify-content: center; word-break: keep-all;
+}
+`;
+
 function ReservationColumn(props: { state: PHomeSalePageState }) {
+  ensureStyle('home-sale-reserve-css', kReservationCss);
   const { state } = props;
   const column = (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
