@@ -1,10 +1,15 @@
-import type { Browser } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   firstScreen,
   launchBrowser,
   newContext,
   recordApiCalls,
+  repoRoot,
   type StartedServer,
   signUp,
   startServer,
@@ -76,6 +81,97 @@ describe('start-up in the browser', () => {
         JSON.parse((await page.evaluate(() => localStorage.getItem('kSPBookInfo'))) ?? 'null'),
       )
       .toMatchObject({ id: session.book_id });
+    await context.close();
+  });
+});
+
+// The shell (the tab page and every feature folder) is a chunk of its own. Checked on the app as
+// shipped: the test-hooks build loads feature folders of its own before sign-in.
+describe("the shell's chunk in the production build", () => {
+  let dist: string;
+  let prod: StartedServer;
+  const isShellChunk = (url: URL) => /\/assets\/shell-[\w-]+\.js$/.test(url.pathname);
+
+  /** The scripts the page fetched and the endpoints it called, in order. */
+  function recordLoads(page: Page): string[] {
+    const loads: string[] = [];
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      const m = /\/mksp\/v1\/([^/?#]+)/.exec(url.pathname);
+      if (m) loads.push(m[1]);
+      else if (isShellChunk(url)) loads.push('shell chunk');
+    });
+    return loads;
+  }
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'stall-prod-app-'));
+    const env = { ...process.env };
+    delete env.VITE_E2E_HOOKS;
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+      cwd: join(repoRoot, 'app'),
+      stdio: 'inherit',
+      env,
+    });
+    if (r.status !== 0) throw new Error('building the app failed');
+    prod = await startServer({ env: { STALL_STATIC: dist } });
+  });
+
+  afterAll(async () => {
+    await prod?.stop();
+    if (dist) rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('the welcome page does not fetch it; signing in does, and opens the shell', async () => {
+    const session = await signUp(prod.url);
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const loads = recordLoads(page);
+    await page.goto(prod.url);
+    expect(await firstScreen(page)).toBe('PUserSelectPage');
+    await page.getByRole('button', { name: '我有账号，登录' }).click();
+    const login = page.locator('[data-page="PLoginPage"]');
+    await login.getByLabel('手机号码').fill(session.mobile);
+    await login.getByLabel('密码').fill('123456');
+    // everything the welcome page and the dialog load has come
+    await page.waitForLoadState('networkidle');
+    expect(loads).not.toContain('shell chunk');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await page.locator('[data-page="PMainTabPage"]').waitFor();
+    await login.waitFor({ state: 'detached' });
+    expect(loads.filter((l) => l === 'shell chunk')).toHaveLength(1);
+    expect(loads.indexOf('shell chunk')).toBeGreaterThan(loads.indexOf('book_info'));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a stored token opens the shell; a failed load says so and "重新加载" brings the shell', async () => {
+    const session = await signUp(prod.url);
+    const context = await newContext(browser, {
+      localStorage: { kSPUserInfo: JSON.stringify(session.user) },
+    });
+    const page = await context.newPage();
+    const loads = recordLoads(page);
+    let refused = 0;
+    await page.route(isShellChunk, (route) => {
+      refused++;
+      return route.abort('connectionfailed');
+    });
+    await page.goto(prod.url);
+    expect(await firstScreen(page)).toBe('PMainTabPage');
+    const cover = page.locator('[data-page="AppShellLoading"] .qz-hud[data-hud-style="error"]');
+    await cover.getByText('网络请求失败，请稍候再试').waitFor();
+    expect(refused).toBeGreaterThan(0);
+    // start-up went on to its requests all the same
+    await expect
+      .poll(() => loads.filter((l) => l !== 'shell chunk').sort(), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(['book_info', 'online_param', 'user_info']));
+    await page.unroute(isShellChunk);
+    await cover.getByText('重新加载').click();
+    await page.locator('[data-page="PMainTabPage"]').waitFor();
+    expect(await page.locator('[data-page="AppShellLoading"]').count()).toBe(0);
     await context.close();
   });
 });

@@ -1,23 +1,26 @@
 import { type ReactNode, useEffect } from 'react';
 import { PUserSelectPage } from './feature/account/p_user_select_page';
-import { PMainTabPage } from './feature/tab/p_main_tab_page';
 import { OnlineParamManager } from './manager/online_param_manager';
 import { UserManager } from './manager/user_manager';
 import { getReachability } from './platform/reachability';
 import { LoadingHost } from './qz/mk_loading';
 import { MKToast, ToastHost } from './qz/mk_toast';
 import { QZState, useQZState } from './qz/qz_state';
+import { AppShell } from './shell_loader';
 import { NavigatorHost } from './util/mk_navigator';
 import { useScreenSize, watchWindowSize } from './util/mk_screen';
 import { MKCustomKeyboardLayer } from './widgets/mk_custom_keyboard';
 
-/** The first screen: the welcome page without a stored token (an empty token counts as one), else the shell. */
+/**
+ * The first screen: the welcome page without a stored token, else the shell (an empty token counts
+ * as one), whose chunk loads only then.
+ */
 export function HomeApp() {
   const login = UserManager.isLogin;
   // The mark tells which first screen was chosen (the browser tests read it); it adds no box.
   return (
     <div data-first-screen={login ? 'PMainTabPage' : 'PUserSelectPage'} style={{ display: 'contents' }}>
-      {login ? <PMainTabPage /> : <PUserSelectPage />}
+      {login ? <AppShell /> : <PUserSelectPage />}
     </div>
   );
 }

@@ -4,15 +4,10 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot, HomeApp } from './app_root';
 import { PLoginPage } from './feature/account/p_login_page';
 import { PUserSelectPage } from './feature/account/p_user_select_page';
-import { installReportPages } from './feature/form/p_home_form_page';
-import { installPayPages } from './feature/pay/pay_pages';
-import { PQRScanPage } from './feature/user/p_qr_scan_page';
-import { UserWidget } from './feature/user/user_widget';
-import { BookManager } from './manager/book_manager';
 import { DataManager } from './manager/data_manager';
-import { PrintManager } from './manager/print_manager';
 import { PushManager } from './manager/push_manager';
 import { Global } from './network/global';
+import { shellPage } from './shell_loader';
 import { addStartupTask, main } from './startup';
 import { MKNavigator } from './util/mk_navigator';
 
@@ -20,12 +15,10 @@ import { MKNavigator } from './util/mk_navigator';
 // The signed-in-elsewhere alert's "重新登录" opens the sign-in dialog.
 Global.loginDialog = () => <PLoginPage />;
 Global.welcomePage = () => <PUserSelectPage />;
-BookManager.textPrompt = (message, onSave, title) => UserWidget.alert(message, onSave, title);
-PrintManager.scanPage = (onScan) => <PQRScanPage onScan={onScan} />;
+// The shell and what its pages install come in a chunk of their own (shell.tsx).
+Global.shellPage = shellPage;
 addStartupTask('pushHooks', () => PushManager._registerNofications());
 addStartupTask('push', () => PushManager._initGetuiSDK());
-installReportPages();
-installPayPages();
 addStartupTask('masterLists', () => DataManager.initData());
 
 // The browser tests' hooks and harness screens ("?harness=name"): only in the build made for them

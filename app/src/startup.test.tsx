@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoot, HomeApp } from './app_root';
 import { BookManager } from './manager/book_manager';
 import { OnlineParamManager } from './manager/online_param_manager';
@@ -15,8 +16,9 @@ import { FakeReachability } from './platform/reachability_fake';
 import { MKToast } from './qz/mk_toast';
 import { QZAlert } from './qz/qz_alert';
 import { QZPrefManager } from './qz/qz_pref_manager';
+import { ShellLoader, shellPage } from './shell_loader';
 import { addStartupTask, realRunApp, type StartupOptions } from './startup';
-import { act, type Rendered, render, screen } from './test/test_render';
+import { act, fireEvent, type Rendered, render, screen } from './test/test_render';
 import { MKNavigator } from './util/mk_navigator';
 import { MKCustomKeyboards } from './widgets/mk_custom_keyboard';
 import { kNumKeyboardType } from './widgets/mk_num_keyboard';
@@ -44,6 +46,9 @@ async function boot(options: Partial<StartupOptions> & { seed?: Record<string, s
   await settle();
   return rendered as unknown as Rendered;
 }
+
+// The real shell, loaded once: a stored token then opens it at once.
+beforeAll(() => ShellLoader.load());
 
 beforeEach(() => {
   MKNetwork.baseUrl = 'http://s.test';
@@ -200,5 +205,86 @@ describe('connectivity watcher', () => {
     root.unmount();
     await settle();
     expect(net.listenerCount).toBe(0);
+  });
+});
+
+function FakeShellPage() {
+  return <div data-page="PMainTabPage" />;
+}
+
+describe("the shell's own chunk", () => {
+  type ShellModule = Awaited<ReturnType<typeof ShellLoader.fetch>>;
+  const realFetch = ShellLoader.fetch;
+  let fetches: { resolve: (m: ShellModule) => void; reject: (e: unknown) => void }[];
+  let installs: number;
+  const fakeShell = () =>
+    ({
+      PMainTabPage: FakeShellPage,
+      installShell: () => void installs++,
+    }) as unknown as ShellModule;
+  const cover = () =>
+    document.querySelector('[data-page="AppShellLoading"] .qz-hud')?.getAttribute('data-hud-style') ?? null;
+  const shellShown = () => document.querySelector('[data-page="PMainTabPage"]') !== null;
+  const signedIn = { seed: { kSPUserInfo: JSON.stringify(USER) } };
+
+  beforeEach(() => {
+    ShellLoader.reset();
+    fetches = [];
+    installs = 0;
+    ShellLoader.fetch = () => new Promise((resolve, reject) => fetches.push({ resolve, reject }));
+  });
+
+  afterEach(async () => {
+    ShellLoader.fetch = realFetch;
+    ShellLoader.reset();
+    await ShellLoader.load();
+  });
+
+  it('the welcome page fetches none of it', async () => {
+    await boot();
+    expect(document.querySelector('[data-page="PUserSelectPage"]')).not.toBeNull();
+    expect(fetches).toHaveLength(0);
+  });
+
+  it('a stored token shows a white cover until it is there, then the shell, installed once', async () => {
+    await boot(signedIn);
+    expect([cover(), shellShown(), fetches.length]).toEqual(['white', false, 1]);
+    // start-up does not wait for it
+    expect(endpoints()).toEqual(['book_info', 'online_param', 'user_info']);
+    fetches[0].resolve(fakeShell());
+    await settle();
+    expect([cover(), shellShown(), installs]).toEqual([null, true, 1]);
+  });
+
+  it('a failed load is reported on the first screen; "重新加载" fetches it again', async () => {
+    await boot(signedIn);
+    fetches[0].reject(new TypeError('Failed to fetch dynamically imported module'));
+    await settle();
+    expect(cover()).toBe('error');
+    expect(screen.getByText('网络请求失败，请稍候再试')).toBeTruthy();
+    fireEvent.click(screen.getByText('重新加载'));
+    expect([cover(), fetches.length]).toEqual(['white', 2]);
+    fetches[1].resolve(fakeShell());
+    await settle();
+    expect([shellShown(), installs]).toEqual([true, 1]);
+  });
+
+  it.each([
+    ['has loaded', true],
+    ['has failed', false],
+  ])("sign-in's shell page comes once the load %s", async (_n, ok) => {
+    let page: ReactNode | undefined;
+    void shellPage().then((p) => {
+      page = p;
+    });
+    await settle();
+    expect(page).toBeUndefined();
+    if (ok) fetches[0].resolve(fakeShell());
+    else fetches[0].reject(new TypeError('Failed to fetch dynamically imported module'));
+    await settle();
+    expect(page).toBeDefined();
+    render(page);
+    // after a failure the page itself tries again
+    expect([shellShown(), fetches.length]).toEqual(ok ? [true, 1] : [false, 2]);
   });
 });

@@ -16,4 +16,10 @@ export class Global {
    * without importing the pages (and with them the whole app).
    */
   static welcomePage: (() => ReactNode) | null = null;
+
+  /**
+   * Builds the app shell once its chunk has loaded (or failed to: the page then reports it). Set
+   * by the app entry, so sign-in can open the shell without pulling it into the welcome page.
+   */
+  static shellPage: (() => Promise<ReactNode>) | null = null;
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataManager } from '../../manager/data_manager';
 import { eventBus, LoginEvent } from '../../manager/mk_event_bus';
@@ -25,10 +26,9 @@ import { PLoginPage } from './p_login_page';
 import { PUserSelectPage } from './p_user_select_page';
 import { signOut } from './sign_out';
 
-// The shell is tested on its own; here a stand-in marks where the road ends.
-vi.mock('../tab/p_main_tab_page', () => ({
-  PMainTabPage: () => <div data-page="PMainTabPage">shell</div>,
-}));
+// The shell is tested on its own; here a stand-in, installed as the app entry does, marks where
+// the road ends.
+const standInShell = async (): Promise<ReactNode> => <div data-page="PMainTabPage">shell</div>;
 
 const USER = { id: '7', mobile: '13800000000', token: 'tok-9', shop_id: '11', book_id: '22' };
 const BOOK = { id: '22', twz_name: '张记', is_penny: '1' };
@@ -74,6 +74,7 @@ beforeEach(() => {
   UserManager.reset();
   DataManager.clear();
   Global.reloginAlertShowing = false;
+  Global.shellPage = standInShell;
   handler = reply();
   server = installFakeTransport((c) => handler(c));
   toasts = [];
@@ -92,6 +93,7 @@ afterEach(() => {
   MKLoading.dismiss();
   vi.restoreAllMocks();
   MKNavigator.transitionMs = 300;
+  Global.shellPage = null;
 });
 
 function openLogin(): void {
@@ -174,6 +176,25 @@ describe('the success road', () => {
     expect(MKNavigator.routes).toHaveLength(1);
     expect(shown('PMainTabPage')).toBe(true);
     expect(shown('PUserSelectPage')).toBe(false);
+  });
+
+  it("keeps the overlay up, and the dialog under it, until the shell's code is there", async () => {
+    let loaded!: () => void;
+    Global.shellPage = () => new Promise<ReactNode>((r) => (loaded = () => r(standInShell())));
+    openLogin();
+    type('手机号码', MOBILE);
+    type('密码', 'secret');
+    tap('登录');
+    await settleRoad();
+    expect(logins).toBe(1);
+    expect(MKLoading.isShowing).toBe(true);
+    expect(shown('PLoginPage')).toBe(true);
+    expect(shown('PMainTabPage')).toBe(false);
+    loaded();
+    await settleRoad();
+    expect(MKLoading.isShowing).toBe(false);
+    expect(MKNavigator.routes).toHaveLength(1);
+    expect(shown('PMainTabPage')).toBe(true);
   });
 
   it('one tap, one request: a second tap on "登录" while it runs is swallowed', async () => {

@@ -29,7 +29,6 @@ export function finishSignIn(response: QZResponse, options: { isSignIn: boolean 
   let shown: Promise<void> = Promise.resolve();
   const book = BookManager.getBookInfo({
     success: () => {
-      MKLoading.dismiss();
       DataManager.initData();
       eventBus.post(new LoginEvent());
       shown = showShell();
@@ -40,10 +39,11 @@ export function finishSignIn(response: QZResponse, options: { isSignIn: boolean 
   return book ? book.then(() => shown) : Promise.resolve();
 }
 
-// The shell holds every tab page: loaded by name, so that whatever imports the request layer
-// (which can open the sign-in dialog) does not pull in all of them.
+// The shell holds every tab page in a chunk of its own: the overlay stays up, and the dialog
+// under it, until that has loaded.
 async function showShell(): Promise<void> {
-  const { PMainTabPage } = await import('../tab/p_main_tab_page');
+  const page = await Global.shellPage?.();
+  MKLoading.dismiss();
   // Everything of an earlier session (a shell, the signed-in-elsewhere alert) goes away.
-  void MKNavigator.resetTo(<PMainTabPage />);
+  if (page) void MKNavigator.resetTo(page);
 }
