@@ -176,8 +176,9 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/mksp/')) return reply.status(200).send(envelope(Code.NO_ENDPOINT, '接口不存在'));
-    if (hasStatic && (request.method === 'GET' || request.method === 'HEAD')) {
-      // the app has no URL routes: every other page address opens the app
+    if (hasStatic && (request.method === 'GET' || request.method === 'HEAD') && !namesFile(path)) {
+      // the app has no URL routes: every other page address opens the app; a file the build
+      // lacks (a picture, a page like /agreement.html) is missing, not the app
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.status(404).send({ error: 'not found' });
@@ -191,4 +192,9 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/** The path's last segment has an extension ("/agreement.html", "/logo.png", "/.env"). */
+function namesFile(path: string): boolean {
+  return /\.[^./]+$/.test(path.slice(path.lastIndexOf('/') + 1));
 }
