@@ -6,7 +6,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { AUTH_LIMIT_WINDOW_MS, type Config } from './config.js';
+import { AUTH_LIMIT_WINDOW_MS, type Config, trustProxyOption } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { SessionCache, sessionCachePlugin } from './db/session_cache.js';
 import { Code } from './domain/errors.js';
@@ -101,7 +101,13 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
     o.logger === undefined || o.logger === false
       ? false
       : { ...(typeof o.logger === 'object' ? o.logger : {}), serializers: logSerializers };
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, http: { maxHeaderSize: MAX_REQUEST_HEAD } });
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    http: { maxHeaderSize: MAX_REQUEST_HEAD },
+    // behind the HTTPS proxy: the client's address from X-Forwarded-For, for the per-address limits
+    trustProxy: trustProxyOption(config.trustProxy),
+  });
 
   const opened = openDatabase(config.db, {
     pgSchema: o.pgSchema,

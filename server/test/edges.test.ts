@@ -6,17 +6,31 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUTH_LIMIT_DEFAULT, loadConfig } from '../src/config.js';
+import { AUTH_LIMIT_DEFAULT, type Config, loadConfig } from '../src/config.js';
 import { call, freshMobile, makeApp, md5, ok, type Session, signUp, T0 } from './helpers.js';
 import { makeStall, type Stall, sellCabbage } from './sales_helpers.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are plain JSON, checked by the assertions
 type J = any;
 
-/** A request from a given client address (inject sets the socket's remote address). */
-async function from(app: FastifyInstance, address: string, name: string, params: Record<string, string>) {
+/**
+ * A request from a given client address (inject sets the socket's remote address); `forwardedFor`
+ * is the X-Forwarded-For a proxy (or a forger) adds.
+ */
+async function from(
+  app: FastifyInstance,
+  address: string,
+  name: string,
+  params: Record<string, string>,
+  forwardedFor?: string,
+) {
   const qs = new URLSearchParams(params).toString();
-  const res = await app.inject({ method: 'POST', url: `/mksp/v1/${name}?${qs}`, remoteAddress: address });
+  const res = await app.inject({
+    method: 'POST',
+    url: `/mksp/v1/${name}?${qs}`,
+    remoteAddress: address,
+    headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
+  });
   return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: J }) };
 }
 
@@ -135,6 +149,43 @@ describe('limits per client address', () => {
   });
 });
 
+describe('behind the HTTPS proxy (STALL_TRUST_PROXY)', () => {
+  // two tablets behind one proxy: does the second get its own count once the first used up its?
+  it.each<[string, Config['trustProxy'], string, boolean]>([
+    ['off: a forged header changes nothing', false, '10.0.9.1', false],
+    ['the proxy’s address', ['10.0.9.1'], '10.0.9.1', true],
+    ['the proxy’s subnet', ['192.168.0.0/16', '10.0.0.0/8'], '10.0.9.1', true],
+    ['a hop count, the proxy on this machine', 1, '127.0.0.1', true],
+    ['a client other than the proxy forging the header', ['10.0.9.1'], '10.0.9.2', false],
+  ])('%s', async (_, trustProxy, peer, apart) => {
+    const app = await makeApp({ config: { authLimit: 2, trustProxy } });
+    try {
+      const code = async (client: string) =>
+        (await from(app, peer, 'auth_code', { mobile: freshMobile() }, client)).code;
+      const first = [];
+      for (let i = 0; i < 3; i++) first.push(await code('203.0.113.1'));
+      expect(first).toEqual([0, 0, 1]);
+      expect(await code('203.0.113.2')).toBe(apart ? 0 : 1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('one tablet’s wrong passwords lock the mobile for that tablet only', async () => {
+    const app = await makeApp({ config: { trustProxy: ['127.0.0.1'] } });
+    try {
+      const user = await signUp(app);
+      const tablet = (client: string, password: string) =>
+        from(app, '127.0.0.1', 'sign_in', { mobile: user.mobile, password }, client);
+      for (let i = 0; i < 5; i++) await tablet('192.168.1.20', md5('wrong'));
+      expect((await tablet('192.168.1.20', user.password)).msg).toBe('密码错误次数过多，请15分钟后再试');
+      expect((await tablet('192.168.1.21', user.password)).code).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('settings', () => {
   it.each([
     [{}, { pay: null, publicUrl: 'http://127.0.0.1:8080', authLimit: AUTH_LIMIT_DEFAULT }],
@@ -142,6 +193,12 @@ describe('settings', () => {
     [{ STALL_HOST: '192.168.1.5', STALL_PORT: '9000' }, { publicUrl: 'http://192.168.1.5:9000' }],
     [{ STALL_PUBLIC_URL: 'https://stall.example.com/' }, { publicUrl: 'https://stall.example.com' }],
     [{ STALL_AUTH_LIMIT: '500' }, { authLimit: 500 }],
+    [{}, { trustProxy: false }],
+    [{ STALL_TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ STALL_TRUST_PROXY: '2', STALL_HOST: 'localhost' }, { trustProxy: 2 }],
+    [{ STALL_TRUST_PROXY: '127.0.0.1' }, { trustProxy: ['127.0.0.1'] }],
+    [{ STALL_TRUST_PROXY: ' 10.0.0.0/8, ::1 ,loopback' }, { trustProxy: ['10.0.0.0/8', '::1', 'loopback'] }],
+    [{ STALL_TRUST_PROXY: 'fd00::/8', STALL_HOST: '0.0.0.0' }, { trustProxy: ['fd00::/8'] }],
   ])('reads %j', (env, want) => {
     expect(loadConfig(env)).toMatchObject(want);
   });
@@ -152,6 +209,17 @@ describe('settings', () => {
     [{ STALL_PUBLIC_URL: 'http://stall.example.com/pay' }, /STALL_PUBLIC_URL must be/],
     [{ STALL_AUTH_LIMIT: '0' }, /STALL_AUTH_LIMIT must be/],
     [{ STALL_AUTH_LIMIT: 'lots' }, /STALL_AUTH_LIMIT must be/],
+    [{ STALL_TRUST_PROXY: 'true' }, /STALL_TRUST_PROXY: "true" is no address/],
+    [{ STALL_TRUST_PROXY: 'nginx.local' }, /STALL_TRUST_PROXY: "nginx.local" is no address/],
+    [{ STALL_TRUST_PROXY: '10.0.0.1,' }, /STALL_TRUST_PROXY: "" is no address/],
+    [{ STALL_TRUST_PROXY: '10.0.0.0/33' }, /STALL_TRUST_PROXY: "10.0.0.0\/33" is no address/],
+    [{ STALL_TRUST_PROXY: '300.1.1.1' }, /is no address/],
+    [{ STALL_TRUST_PROXY: '-1' }, /is no address/],
+    [{ STALL_TRUST_PROXY: '0' }, /a hop count is 1 to 16/],
+    [
+      { STALL_TRUST_PROXY: '1', STALL_HOST: '0.0.0.0' },
+      /a hop count trusts whoever reaches the server directly/,
+    ],
   ])('refuses %j', (env, error) => {
     expect(() => loadConfig(env)).toThrow(error);
   });
