@@ -9,8 +9,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { AUTH_LIMIT_WINDOW_MS, type Config, trustProxyOption } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { SessionCache, sessionCachePlugin } from './db/session_cache.js';
-import { Code } from './domain/errors.js';
+import { Code, TOO_MANY_MSG } from './domain/errors.js';
 import type { CachedSession } from './domain/session.js';
+import { countsAgainstAuthLimit } from './http/auth_limit.js';
 import { registerPush } from './http/push_socket.js';
 import { API_PREFIX, createRouter, envelope } from './http/router.js';
 import { type PayAdapter, sandboxPay } from './pay/pay.js';
@@ -45,8 +46,6 @@ export interface BuildOptions {
  * sales sends about 370 kB of "content" (Node's default of 16 kB ends near 230 sales with 431).
  */
 export const MAX_REQUEST_HEAD = 1024 * 1024;
-
-export const TOO_MANY_MSG = '操作过于频繁，请稍后再试';
 
 /**
  * The app's page: its own scripts, inline styles (React's style attributes and the page's own),
@@ -168,7 +167,7 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
   await app.register(fastifyRateLimit, {
     max: config.authLimit,
     timeWindow: AUTH_LIMIT_WINDOW_MS,
-    allowList: (request) => request.routeOptions.config?.authLimited !== true,
+    allowList: (request) => !countsAgainstAuthLimit(request),
   });
 
   const router = createRouter(app, services);

@@ -13,23 +13,20 @@ import { makeStall, type Stall, sellCabbage } from './sales_helpers.js';
 // biome-ignore lint/suspicious/noExplicitAny: replies are plain JSON, checked by the assertions
 type J = any;
 
-/**
- * A request from a given client address (inject sets the socket's remote address); `forwardedFor`
- * is the X-Forwarded-For a proxy (or a forger) adds.
- */
+/** A request from a given client address (inject sets the socket's remote address). */
 async function from(
   app: FastifyInstance,
   address: string,
   name: string,
   params: Record<string, string>,
-  forwardedFor?: string,
+  headers: Record<string, string> = {},
 ) {
   const qs = new URLSearchParams(params).toString();
   const res = await app.inject({
     method: 'POST',
     url: `/mksp/v1/${name}?${qs}`,
     remoteAddress: address,
-    headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
+    headers,
   });
   return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: J }) };
 }
@@ -149,6 +146,87 @@ describe('limits per client address', () => {
   });
 });
 
+describe('"modify_user_info" and the per-address limit', () => {
+  const ADDRESS = '10.0.4.1';
+  const WRONG_CODE = '000000';
+
+  it('counts only a password or mobile change with a live token, and the forgotten password', async () => {
+    const app = await makeApp({ config: { authLimit: 3 } });
+    try {
+      const user = await signUp(app);
+      const modify = (params: Record<string, string>, headers: Record<string, string> = user.headers) =>
+        from(app, ADDRESS, 'modify_user_info', params, headers);
+      const name = async () => (await modify({ method: 'name', name: '老王' })).code;
+      const answers = [
+        await name(),
+        await modify({ method: 'password', password: md5('new'), auth_code: WRONG_CODE }),
+        await name(),
+        await modify({
+          method: 'mobile',
+          mobile: freshMobile(),
+          password: md5('wrong'),
+          auth_code: WRONG_CODE,
+        }),
+        await name(),
+        // "忘记密码" from the sign-in dialog: no token
+        await modify(
+          { method: 'password', mobile: user.mobile, password: md5('new'), auth_code: WRONG_CODE },
+          {},
+        ),
+        await name(),
+        await modify({ method: 'password', password: md5('new'), auth_code: WRONG_CODE }),
+        await modify(
+          { method: 'password', mobile: user.mobile, password: md5('new'), auth_code: WRONG_CODE },
+          {},
+        ),
+      ].map((a) => (typeof a === 'number' ? a : a.msg));
+      expect(answers).toEqual([
+        0,
+        '请先获取验证码',
+        0,
+        '登录密码错误',
+        0,
+        '请先获取验证码',
+        0,
+        '操作过于频繁，请稍后再试',
+        '操作过于频繁，请稍后再试',
+      ]);
+      // a name change still goes through once the limit is used up
+      expect(await name()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers a stale token with 10010 even once the limit is used up', async () => {
+    const app = await makeApp({ config: { authLimit: 2 } });
+    try {
+      const user = await signUp(app);
+      for (let i = 0; i < 3; i++) await from(app, ADDRESS, 'auth_code', { mobile: freshMobile() });
+      // signed in on another tablet: the first token is stale
+      const elsewhere = await from(app, '10.0.4.2', 'sign_in', {
+        mobile: user.mobile,
+        password: user.password,
+      });
+      expect(elsewhere.code).toBe(0);
+      const forms: Record<string, string>[] = [
+        { method: 'name', name: '老王' },
+        { method: 'mobile', mobile: freshMobile(), password: user.password, auth_code: WRONG_CODE },
+        { method: 'password', password: md5('new'), auth_code: WRONG_CODE },
+      ];
+      for (const params of forms) {
+        const r = await from(app, ADDRESS, 'modify_user_info', params, user.headers);
+        expect([r.code, r.msg], params.method).toEqual([
+          10010,
+          '您已在其他地方登录，当前登录已失效，请重新登录',
+        ]);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('behind the HTTPS proxy (STALL_TRUST_PROXY)', () => {
   // two tablets behind one proxy: does the second get its own count once the first used up its?
   it.each<[string, Config['trustProxy'], string, boolean]>([
@@ -161,7 +239,7 @@ describe('behind the HTTPS proxy (STALL_TRUST_PROXY)', () => {
     const app = await makeApp({ config: { authLimit: 2, trustProxy } });
     try {
       const code = async (client: string) =>
-        (await from(app, peer, 'auth_code', { mobile: freshMobile() }, client)).code;
+        (await from(app, peer, 'auth_code', { mobile: freshMobile() }, { 'x-forwarded-for': client })).code;
       const first = [];
       for (let i = 0; i < 3; i++) first.push(await code('203.0.113.1'));
       expect(first).toEqual([0, 0, 1]);
@@ -176,7 +254,7 @@ describe('behind the HTTPS proxy (STALL_TRUST_PROXY)', () => {
     try {
       const user = await signUp(app);
       const tablet = (client: string, password: string) =>
-        from(app, '127.0.0.1', 'sign_in', { mobile: user.mobile, password }, client);
+        from(app, '127.0.0.1', 'sign_in', { mobile: user.mobile, password }, { 'x-forwarded-for': client });
       for (let i = 0; i < 5; i++) await tablet('192.168.1.20', md5('wrong'));
       expect((await tablet('192.168.1.20', user.password)).msg).toBe('密码错误次数过多，请15分钟后再试');
       expect((await tablet('192.168.1.21', user.password)).code).toBe(0);
