@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AUTH_LIMIT_WINDOW_MS, type Config, trustProxyOption } from './config.js';
-import { migrateToLatest, openDatabase } from './db/connect.js';
+import { durabilityWarnings, migrateToLatest, openDatabase } from './db/connect.js';
 import { SessionCache, sessionCachePlugin } from './db/session_cache.js';
 import { Code, TOO_MANY_MSG } from './domain/errors.js';
 import type { CachedSession } from './domain/session.js';
@@ -114,6 +114,7 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
   });
   try {
     await migrateToLatest(opened);
+    for (const w of await durabilityWarnings(opened)) app.log.warn(w);
   } catch (err) {
     await opened.db.destroy();
     throw err;

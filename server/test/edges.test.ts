@@ -3,11 +3,23 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_LIMIT_DEFAULT, type Config, loadConfig } from '../src/config.js';
-import { call, freshMobile, makeApp, md5, ok, type Session, signUp, T0 } from './helpers.js';
+import {
+  call,
+  freshDatabase,
+  freshMobile,
+  makeApp,
+  md5,
+  ok,
+  pgAdmin,
+  type Session,
+  signUp,
+  T0,
+} from './helpers.js';
 import { makeStall, type Stall, sellCabbage } from './sales_helpers.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are plain JSON, checked by the assertions
@@ -311,6 +323,59 @@ describe.skipIf(!!process.env.STALL_TEST_DB)('SQLite durability', () => {
       const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(app.stall.db);
       // 2 = FULL; NORMAL (1) may drop the last commits on a power loss
       expect([mode.rows[0].journal_mode, sync.rows[0].synchronous]).toEqual(['wal', 2]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe.runIf(!!process.env.STALL_TEST_DB)('PostgreSQL durability', () => {
+  it('every pooled connection commits synchronously, also where the database says otherwise', async () => {
+    const database = await freshDatabase();
+    const name = new URL(database.setting).pathname.slice(1);
+    await pgAdmin(database.setting, `ALTER DATABASE ${name} SET synchronous_commit = off`);
+    const app = await makeApp({ database });
+    try {
+      // three connections of the pool at once, each asked on its own
+      const seen: [number, string][] = [];
+      const ask = (depth: number): Promise<void> =>
+        app.stall.db.connection().execute(async (c) => {
+          const r = await sql<{ pid: number; sc: string }>`
+            select pg_backend_pid() as pid, current_setting('synchronous_commit') as sc`.execute(c);
+          seen.push([r.rows[0].pid, r.rows[0].sc]);
+          if (depth > 1) await ask(depth - 1);
+        });
+      await ask(3);
+      expect(new Set(seen.map(([pid]) => pid)).size).toBe(3);
+      expect(seen.map(([, sc]) => sc)).toEqual(['on', 'on', 'on']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('warns at start when the server runs with fsync off', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await makeApp({ logger: { level: 'info', stream } });
+    try {
+      const fsync = (await sql<{ fsync: string }>`show fsync`.execute(app.stall.db)).rows[0].fsync;
+      const warnings = lines.map((l) => JSON.parse(l)).filter((l) => /fsync/.test(l.msg));
+      // CI's throw-away cluster runs with fsync off: a warning, not a failure
+      expect(warnings.map((l) => [l.level, l.msg])).toEqual(
+        fsync === 'off'
+          ? [
+              [
+                40,
+                'PostgreSQL runs with fsync off: a power loss can lose or corrupt acknowledged writes (set fsync = on)',
+              ],
+            ]
+          : [],
+      );
     } finally {
       await app.close();
     }
