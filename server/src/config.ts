@@ -26,12 +26,31 @@ export interface Config {
    * proxy's addresses and subnets. Off, every request is counted by the address it came from.
    */
   trustProxy: false | number | string[];
+  /** Push sockets one client address may hold open at once. */
+  pushPerAddress: number;
+  /** Push sockets one session (one tablet's sign-in) may hold open at once. */
+  pushPerSession: number;
+  /** A push socket that has not authenticated by then is closed. */
+  pushAuthWithinMs: number;
+  /** Every push socket is pinged this often; one that left the last ping unanswered is dropped. */
+  pushHeartbeatMs: number;
 }
 
 /** The window of the per-address limit of sign-in, sign-up and code requests. */
 export const AUTH_LIMIT_WINDOW_MS = 10 * 60_000;
 /** Enough for the tablets of a stall behind one address; far too few to spray guesses. */
 export const AUTH_LIMIT_DEFAULT = 30;
+
+/**
+ * A tablet keeps one push socket (two for a moment while it reconnects, one per open tab); the
+ * tablets of a few stalls may share one address. Far above that, well below what wears the server.
+ */
+export const PUSH_PER_ADDRESS_DEFAULT = 200;
+export const PUSH_PER_SESSION_DEFAULT = 8;
+/** The app authenticates in its first frame, right after the socket opens. */
+export const PUSH_AUTH_WITHIN_MS = 5_000;
+/** Finds sockets whose tablet left without closing them (Wi-Fi gone), so they leave the caps. */
+export const PUSH_HEARTBEAT_MS = 30_000;
 
 /** The subnet names Fastify's `trustProxy` knows besides addresses. */
 const PROXY_SUBNET_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
@@ -114,6 +133,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // SQLite has one writer and pushes that stay inside one process
   if (workers > 1 && !isPostgresUrl(db))
     throw new Error('STALL_WORKERS above 1 needs a postgres:// STALL_DB; on SQLite run one process');
+  const pushText = env.STALL_PUSH_PER_ADDRESS || String(PUSH_PER_ADDRESS_DEFAULT);
+  const pushPerAddress = /^\d+$/.test(pushText) ? Number(pushText) : Number.NaN;
+  if (!Number.isSafeInteger(pushPerAddress) || pushPerAddress < 1)
+    throw new Error(`STALL_PUSH_PER_ADDRESS must be a whole number of 1 or more (got "${pushText}")`);
   const trustProxy = parseTrustProxy(env.STALL_TRUST_PROXY);
   if (typeof trustProxy === 'number' && !isLoopbackHost(host))
     throw new Error(
@@ -132,5 +155,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.STALL_LOG_LEVEL || 'info',
     workers,
     trustProxy,
+    pushPerAddress,
+    pushPerSession: PUSH_PER_SESSION_DEFAULT,
+    pushAuthWithinMs: PUSH_AUTH_WITHIN_MS,
+    pushHeartbeatMs: PUSH_HEARTBEAT_MS,
   };
 }
