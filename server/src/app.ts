@@ -6,11 +6,12 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { AUTH_LIMIT_WINDOW_MS, type Config } from './config.js';
-import { migrateToLatest, openDatabase } from './db/connect.js';
+import { AUTH_LIMIT_WINDOW_MS, type Config, trustProxyOption } from './config.js';
+import { durabilityWarnings, migrateToLatest, openDatabase } from './db/connect.js';
 import { SessionCache, sessionCachePlugin } from './db/session_cache.js';
-import { Code } from './domain/errors.js';
+import { Code, TOO_MANY_MSG } from './domain/errors.js';
 import type { CachedSession } from './domain/session.js';
+import { countsAgainstAuthLimit } from './http/auth_limit.js';
 import { registerPush } from './http/push_socket.js';
 import { API_PREFIX, createRouter, envelope } from './http/router.js';
 import { type PayAdapter, sandboxPay } from './pay/pay.js';
@@ -45,8 +46,6 @@ export interface BuildOptions {
  * sales sends about 370 kB of "content" (Node's default of 16 kB ends near 230 sales with 431).
  */
 export const MAX_REQUEST_HEAD = 1024 * 1024;
-
-export const TOO_MANY_MSG = '操作过于频繁，请稍后再试';
 
 /**
  * The app's page: its own scripts, inline styles (React's style attributes and the page's own),
@@ -101,7 +100,13 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
     o.logger === undefined || o.logger === false
       ? false
       : { ...(typeof o.logger === 'object' ? o.logger : {}), serializers: logSerializers };
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, http: { maxHeaderSize: MAX_REQUEST_HEAD } });
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    http: { maxHeaderSize: MAX_REQUEST_HEAD },
+    // behind the HTTPS proxy: the client's address from X-Forwarded-For, for the per-address limits
+    trustProxy: trustProxyOption(config.trustProxy),
+  });
 
   const opened = openDatabase(config.db, {
     pgSchema: o.pgSchema,
@@ -109,6 +114,7 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
   });
   try {
     await migrateToLatest(opened);
+    for (const w of await durabilityWarnings(opened)) app.log.warn(w);
   } catch (err) {
     await opened.db.destroy();
     throw err;
@@ -162,7 +168,7 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
   await app.register(fastifyRateLimit, {
     max: config.authLimit,
     timeWindow: AUTH_LIMIT_WINDOW_MS,
-    allowList: (request) => request.routeOptions.config?.authLimited !== true,
+    allowList: (request) => !countsAgainstAuthLimit(request),
   });
 
   const router = createRouter(app, services);
@@ -176,8 +182,9 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/mksp/')) return reply.status(200).send(envelope(Code.NO_ENDPOINT, '接口不存在'));
-    if (hasStatic && (request.method === 'GET' || request.method === 'HEAD')) {
-      // the app has no URL routes: every other page address opens the app
+    if (hasStatic && (request.method === 'GET' || request.method === 'HEAD') && !namesFile(path)) {
+      // the app has no URL routes: every other page address opens the app; a file the build
+      // lacks (a picture, a page like /agreement.html) is missing, not the app
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.status(404).send({ error: 'not found' });
@@ -191,4 +198,9 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/** The path's last segment has an extension ("/agreement.html", "/logo.png", "/.env"). */
+function namesFile(path: string): boolean {
+  return /\.[^./]+$/.test(path.slice(path.lastIndexOf('/') + 1));
 }

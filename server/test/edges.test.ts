@@ -3,20 +3,43 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUTH_LIMIT_DEFAULT, loadConfig } from '../src/config.js';
-import { call, freshMobile, makeApp, md5, ok, type Session, signUp, T0 } from './helpers.js';
+import { AUTH_LIMIT_DEFAULT, type Config, loadConfig } from '../src/config.js';
+import {
+  call,
+  freshDatabase,
+  freshMobile,
+  makeApp,
+  md5,
+  ok,
+  pgAdmin,
+  type Session,
+  signUp,
+  T0,
+} from './helpers.js';
 import { makeStall, type Stall, sellCabbage } from './sales_helpers.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are plain JSON, checked by the assertions
 type J = any;
 
 /** A request from a given client address (inject sets the socket's remote address). */
-async function from(app: FastifyInstance, address: string, name: string, params: Record<string, string>) {
+async function from(
+  app: FastifyInstance,
+  address: string,
+  name: string,
+  params: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
   const qs = new URLSearchParams(params).toString();
-  const res = await app.inject({ method: 'POST', url: `/mksp/v1/${name}?${qs}`, remoteAddress: address });
+  const res = await app.inject({
+    method: 'POST',
+    url: `/mksp/v1/${name}?${qs}`,
+    remoteAddress: address,
+    headers,
+  });
   return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: J }) };
 }
 
@@ -135,6 +158,124 @@ describe('limits per client address', () => {
   });
 });
 
+describe('"modify_user_info" and the per-address limit', () => {
+  const ADDRESS = '10.0.4.1';
+  const WRONG_CODE = '000000';
+
+  it('counts only a password or mobile change with a live token, and the forgotten password', async () => {
+    const app = await makeApp({ config: { authLimit: 3 } });
+    try {
+      const user = await signUp(app);
+      const modify = (params: Record<string, string>, headers: Record<string, string> = user.headers) =>
+        from(app, ADDRESS, 'modify_user_info', params, headers);
+      const name = async () => (await modify({ method: 'name', name: '老王' })).code;
+      const answers = [
+        await name(),
+        await modify({ method: 'password', password: md5('new'), auth_code: WRONG_CODE }),
+        await name(),
+        await modify({
+          method: 'mobile',
+          mobile: freshMobile(),
+          password: md5('wrong'),
+          auth_code: WRONG_CODE,
+        }),
+        await name(),
+        // "忘记密码" from the sign-in dialog: no token
+        await modify(
+          { method: 'password', mobile: user.mobile, password: md5('new'), auth_code: WRONG_CODE },
+          {},
+        ),
+        await name(),
+        await modify({ method: 'password', password: md5('new'), auth_code: WRONG_CODE }),
+        await modify(
+          { method: 'password', mobile: user.mobile, password: md5('new'), auth_code: WRONG_CODE },
+          {},
+        ),
+      ].map((a) => (typeof a === 'number' ? a : a.msg));
+      expect(answers).toEqual([
+        0,
+        '请先获取验证码',
+        0,
+        '登录密码错误',
+        0,
+        '请先获取验证码',
+        0,
+        '操作过于频繁，请稍后再试',
+        '操作过于频繁，请稍后再试',
+      ]);
+      // a name change still goes through once the limit is used up
+      expect(await name()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers a stale token with 10010 even once the limit is used up', async () => {
+    const app = await makeApp({ config: { authLimit: 2 } });
+    try {
+      const user = await signUp(app);
+      for (let i = 0; i < 3; i++) await from(app, ADDRESS, 'auth_code', { mobile: freshMobile() });
+      // signed in on another tablet: the first token is stale
+      const elsewhere = await from(app, '10.0.4.2', 'sign_in', {
+        mobile: user.mobile,
+        password: user.password,
+      });
+      expect(elsewhere.code).toBe(0);
+      const forms: Record<string, string>[] = [
+        { method: 'name', name: '老王' },
+        { method: 'mobile', mobile: freshMobile(), password: user.password, auth_code: WRONG_CODE },
+        { method: 'password', password: md5('new'), auth_code: WRONG_CODE },
+      ];
+      for (const params of forms) {
+        const r = await from(app, ADDRESS, 'modify_user_info', params, user.headers);
+        expect([r.code, r.msg], params.method).toEqual([
+          10010,
+          '您已在其他地方登录，当前登录已失效，请重新登录',
+        ]);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('behind the HTTPS proxy (STALL_TRUST_PROXY)', () => {
+  // two tablets behind one proxy: does the second get its own count once the first used up its?
+  it.each<[string, Config['trustProxy'], string, boolean]>([
+    ['off: a forged header changes nothing', false, '10.0.9.1', false],
+    ['the proxy’s address', ['10.0.9.1'], '10.0.9.1', true],
+    ['the proxy’s subnet', ['192.168.0.0/16', '10.0.0.0/8'], '10.0.9.1', true],
+    ['a hop count, the proxy on this machine', 1, '127.0.0.1', true],
+    ['a client other than the proxy forging the header', ['10.0.9.1'], '10.0.9.2', false],
+  ])('%s', async (_, trustProxy, peer, apart) => {
+    const app = await makeApp({ config: { authLimit: 2, trustProxy } });
+    try {
+      const code = async (client: string) =>
+        (await from(app, peer, 'auth_code', { mobile: freshMobile() }, { 'x-forwarded-for': client })).code;
+      const first = [];
+      for (let i = 0; i < 3; i++) first.push(await code('203.0.113.1'));
+      expect(first).toEqual([0, 0, 1]);
+      expect(await code('203.0.113.2')).toBe(apart ? 0 : 1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('one tablet’s wrong passwords lock the mobile for that tablet only', async () => {
+    const app = await makeApp({ config: { trustProxy: ['127.0.0.1'] } });
+    try {
+      const user = await signUp(app);
+      const tablet = (client: string, password: string) =>
+        from(app, '127.0.0.1', 'sign_in', { mobile: user.mobile, password }, { 'x-forwarded-for': client });
+      for (let i = 0; i < 5; i++) await tablet('192.168.1.20', md5('wrong'));
+      expect((await tablet('192.168.1.20', user.password)).msg).toBe('密码错误次数过多，请15分钟后再试');
+      expect((await tablet('192.168.1.21', user.password)).code).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('settings', () => {
   it.each([
     [{}, { pay: null, publicUrl: 'http://127.0.0.1:8080', authLimit: AUTH_LIMIT_DEFAULT }],
@@ -142,6 +283,13 @@ describe('settings', () => {
     [{ STALL_HOST: '192.168.1.5', STALL_PORT: '9000' }, { publicUrl: 'http://192.168.1.5:9000' }],
     [{ STALL_PUBLIC_URL: 'https://stall.example.com/' }, { publicUrl: 'https://stall.example.com' }],
     [{ STALL_AUTH_LIMIT: '500' }, { authLimit: 500 }],
+    [{}, { trustProxy: false, pushPerAddress: 200, pushPerSession: 8, pushAuthWithinMs: 5000 }],
+    [{ STALL_PUSH_PER_ADDRESS: '1000' }, { pushPerAddress: 1000 }],
+    [{ STALL_TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ STALL_TRUST_PROXY: '2', STALL_HOST: 'localhost' }, { trustProxy: 2 }],
+    [{ STALL_TRUST_PROXY: '127.0.0.1' }, { trustProxy: ['127.0.0.1'] }],
+    [{ STALL_TRUST_PROXY: ' 10.0.0.0/8, ::1 ,loopback' }, { trustProxy: ['10.0.0.0/8', '::1', 'loopback'] }],
+    [{ STALL_TRUST_PROXY: 'fd00::/8', STALL_HOST: '0.0.0.0' }, { trustProxy: ['fd00::/8'] }],
   ])('reads %j', (env, want) => {
     expect(loadConfig(env)).toMatchObject(want);
   });
@@ -152,6 +300,19 @@ describe('settings', () => {
     [{ STALL_PUBLIC_URL: 'http://stall.example.com/pay' }, /STALL_PUBLIC_URL must be/],
     [{ STALL_AUTH_LIMIT: '0' }, /STALL_AUTH_LIMIT must be/],
     [{ STALL_AUTH_LIMIT: 'lots' }, /STALL_AUTH_LIMIT must be/],
+    [{ STALL_PUSH_PER_ADDRESS: '0' }, /STALL_PUSH_PER_ADDRESS must be/],
+    [{ STALL_PUSH_PER_ADDRESS: 'lots' }, /STALL_PUSH_PER_ADDRESS must be/],
+    [{ STALL_TRUST_PROXY: 'true' }, /STALL_TRUST_PROXY: "true" is no address/],
+    [{ STALL_TRUST_PROXY: 'nginx.local' }, /STALL_TRUST_PROXY: "nginx.local" is no address/],
+    [{ STALL_TRUST_PROXY: '10.0.0.1,' }, /STALL_TRUST_PROXY: "" is no address/],
+    [{ STALL_TRUST_PROXY: '10.0.0.0/33' }, /STALL_TRUST_PROXY: "10.0.0.0\/33" is no address/],
+    [{ STALL_TRUST_PROXY: '300.1.1.1' }, /is no address/],
+    [{ STALL_TRUST_PROXY: '-1' }, /is no address/],
+    [{ STALL_TRUST_PROXY: '0' }, /a hop count is 1 to 16/],
+    [
+      { STALL_TRUST_PROXY: '1', STALL_HOST: '0.0.0.0' },
+      /a hop count trusts whoever reaches the server directly/,
+    ],
   ])('refuses %j', (env, error) => {
     expect(() => loadConfig(env)).toThrow(error);
   });
@@ -165,6 +326,59 @@ describe.skipIf(!!process.env.STALL_TEST_DB)('SQLite durability', () => {
       const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(app.stall.db);
       // 2 = FULL; NORMAL (1) may drop the last commits on a power loss
       expect([mode.rows[0].journal_mode, sync.rows[0].synchronous]).toEqual(['wal', 2]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe.runIf(!!process.env.STALL_TEST_DB)('PostgreSQL durability', () => {
+  it('every pooled connection commits synchronously, also where the database says otherwise', async () => {
+    const database = await freshDatabase();
+    const name = new URL(database.setting).pathname.slice(1);
+    await pgAdmin(database.setting, `ALTER DATABASE ${name} SET synchronous_commit = off`);
+    const app = await makeApp({ database });
+    try {
+      // three connections of the pool at once, each asked on its own
+      const seen: [number, string][] = [];
+      const ask = (depth: number): Promise<void> =>
+        app.stall.db.connection().execute(async (c) => {
+          const r = await sql<{ pid: number; sc: string }>`
+            select pg_backend_pid() as pid, current_setting('synchronous_commit') as sc`.execute(c);
+          seen.push([r.rows[0].pid, r.rows[0].sc]);
+          if (depth > 1) await ask(depth - 1);
+        });
+      await ask(3);
+      expect(new Set(seen.map(([pid]) => pid)).size).toBe(3);
+      expect(seen.map(([, sc]) => sc)).toEqual(['on', 'on', 'on']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('warns at start when the server runs with fsync off', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await makeApp({ logger: { level: 'info', stream } });
+    try {
+      const fsync = (await sql<{ fsync: string }>`show fsync`.execute(app.stall.db)).rows[0].fsync;
+      const warnings = lines.map((l) => JSON.parse(l)).filter((l) => /fsync/.test(l.msg));
+      // CI's throw-away cluster runs with fsync off: a warning, not a failure
+      expect(warnings.map((l) => [l.level, l.msg])).toEqual(
+        fsync === 'off'
+          ? [
+              [
+                40,
+                'PostgreSQL runs with fsync off: a power loss can lose or corrupt acknowledged writes (set fsync = on)',
+              ],
+            ]
+          : [],
+      );
     } finally {
       await app.close();
     }

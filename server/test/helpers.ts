@@ -1,6 +1,7 @@
 // Test helpers: a fresh server on a fresh database, requests through fastify.inject, accounts.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
@@ -301,12 +302,21 @@ export interface PushClient {
   close(): void;
 }
 
+/** The upgrade request of a socket from `remoteAddress` (injectWS has no socket of its own). */
+export function upgradeFrom(remoteAddress?: string): Partial<IncomingMessage> {
+  return remoteAddress === undefined
+    ? {}
+    : ({ socket: { remoteAddress } } as unknown as Partial<IncomingMessage>);
+}
+
 export async function connectPush(
   app: FastifyInstance,
   s: Session,
-  opts: { bind?: boolean } = {},
+  opts: { bind?: boolean; remoteAddress?: string } = {},
 ): Promise<PushClient> {
-  const ws = await app.injectWS(PUSH_PATH);
+  const ws = await app.injectWS(PUSH_PATH, upgradeFrom(opts.remoteAddress));
+  // a browser answers the server's pings by itself
+  ws.on('ping', (d) => ws.pong(d));
   const frames: any[] = [];
   const waiters: { pred: (f: any) => boolean; resolve: (f: any) => void }[] = [];
   let seen = 0;

@@ -108,13 +108,34 @@ describe('serving the built app', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('serves files, falls back to index.html for other pages and keeps the API envelope', async () => {
-    expect((await app.inject({ url: '/app.js' })).body).toBe('console.log(1)');
-    const page = await app.inject({ url: '/welcome?x=1' });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('摊位记账');
-    const api = await app.inject({ url: '/mksp/v1/nothing_here' });
-    expect(api.json().code).toBe(10002);
+  // what each address answers: a file of the build, the app's page, 404 for a file the build
+  // lacks (a picture must not arrive as HTML, an absent agreement page must not show the app)
+  it.each([
+    ['/app.js', 200, 'console.log(1)'],
+    ['/', 200, 'page'],
+    ['/welcome?x=1', 200, 'page'],
+    ['/some/deep/page', 200, 'page'],
+    ['/v1.2/page', 200, 'page'],
+    ['/agreement.html', 404, 'missing'],
+    ['/secret.html', 404, 'missing'],
+    ['/nope.png', 404, 'missing'],
+    ['/assets/gone.js?v=3', 404, 'missing'],
+    ['/.env', 404, 'missing'],
+    ['/mksp/v1/nothing_here', 200, 'envelope'],
+    ['/mksp/v1/nothing.png', 200, 'envelope'],
+  ])('GET %s answers %i with %s', async (url, status, what) => {
+    const r = await app.inject({ url });
+    expect(r.statusCode).toBe(status);
+    if (what === 'page') {
+      expect(r.headers['content-type']).toMatch(/^text\/html/);
+      expect(r.body).toContain('摊位记账');
+    } else if (what === 'missing') {
+      expect(r.body).not.toContain('摊位记账');
+    } else if (what === 'envelope') {
+      expect(r.json().code).toBe(10002);
+    } else {
+      expect(r.body).toBe(what);
+    }
   });
 });
 

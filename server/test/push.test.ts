@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_PATH } from '../src/http/push_socket.js';
 import {
   ALL_RIGHTS,
@@ -16,6 +16,7 @@ import {
   signIn,
   signUp,
   TEST_AUTH_CODE,
+  upgradeFrom,
 } from './helpers.js';
 
 describe('push hub', () => {
@@ -179,5 +180,123 @@ describe('push hub', () => {
     const r = await app.inject({ url: PUSH_PATH });
     expect(r.statusCode).toBe(200);
     expect(r.json().code).not.toBe(0);
+  });
+});
+
+/** Waits until the server's state shows what the test waits for. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await settle(10);
+}
+
+/** A socket opened by hand (from `remoteAddress`): what it received and how it was closed. */
+async function rawSocket(app: FastifyInstance, remoteAddress?: string) {
+  const frames: unknown[] = [];
+  let onClose: (c: { code: number; reason: string }) => void = () => {};
+  const closed = new Promise<{ code: number; reason: string }>((r) => {
+    onClose = r;
+  });
+  const ws = await app.injectWS(PUSH_PATH, upgradeFrom(remoteAddress), {
+    onInit: (w) => {
+      w.on('message', (d) => frames.push(JSON.parse(d.toString())));
+      w.on('close', (code, reason) => onClose({ code, reason: reason.toString() }));
+    },
+  });
+  return { ws, frames, closed };
+}
+
+describe('push socket limits', () => {
+  let app: FastifyInstance;
+  const sockets: PushClient[] = [];
+  const tooMany = { op: 'error', code: 1, msg: '连接过多，请稍后再试' };
+  afterEach(async () => {
+    for (const s of sockets.splice(0)) s.close();
+    vi.useRealTimers();
+    await app.close();
+  });
+
+  /** Whether each socket gets the push of a change another session makes. */
+  async function reached(socks: PushClient[], actor: Session): Promise<boolean[]> {
+    await ok(app, 'add_buyer', { name: `买家${Math.random()}`, mobile: '' }, { as: actor });
+    return Promise.all(socks.map((p) => p.next((f) => f.op === 'push').then(() => true)));
+  }
+
+  it('refuses a session’s socket past its cap with the reason; those under it, and other sessions, work', async () => {
+    app = await makeApp({ config: { pushPerSession: 2 } });
+    const owner = await signUp(app);
+    const op = await makeOperator(app, owner, ALL_RIGHTS);
+    const [first, second] = [await connectPush(app, op), await connectPush(app, op)];
+    sockets.push(first, second);
+    const third = await rawSocket(app);
+    third.ws.send(JSON.stringify({ op: 'auth', token: op.token }));
+    expect(await third.closed).toEqual({ code: 4029, reason: 'too many connections of this session' });
+    expect(third.frames).toEqual([tooMany]);
+    const ownerSock = await connectPush(app, owner);
+    sockets.push(ownerSock);
+    expect(await reached([first, second], owner)).toEqual([true, true]);
+    expect(await reached([ownerSock], op)).toEqual([true]);
+    // a closed socket frees its place once the server saw it go
+    first.close();
+    await until(() => app.stall.hub.size === 2);
+    const again = await connectPush(app, op);
+    sockets.push(again);
+    expect(await reached([second, again], owner)).toEqual([true, true]);
+  });
+
+  it('refuses a socket past the cap of its address, before it authenticates', async () => {
+    app = await makeApp({ config: { pushPerAddress: 2 } });
+    const owner = await signUp(app);
+    const op = await makeOperator(app, owner, ALL_RIGHTS);
+    sockets.push(await connectPush(app, op, { remoteAddress: '10.0.7.1' }));
+    const idle = await rawSocket(app, '10.0.7.1'); // unauthenticated ones count as well
+    const third = await rawSocket(app, '10.0.7.1');
+    expect(await third.closed).toEqual({ code: 4029, reason: 'too many connections from this address' });
+    expect(third.frames).toEqual([tooMany]);
+    // another address is not affected
+    const elsewhere = await connectPush(app, owner, { remoteAddress: '10.0.7.2' });
+    sockets.push(elsewhere);
+    expect(await reached([sockets[0]], owner)).toEqual([true]);
+    expect(await reached([elsewhere], op)).toEqual([true]);
+    // a closed socket frees its place once the server saw it go
+    sockets[0].close();
+    await until(() => app.stall.hub.size === 1);
+    const again = await connectPush(app, op, { remoteAddress: '10.0.7.1' });
+    sockets.push(again);
+    expect(await reached([again], owner)).toEqual([true]);
+    idle.ws.terminate();
+  });
+
+  it('closes a socket that does not authenticate in time, without ending the session', async () => {
+    app = await makeApp({ config: { pushAuthWithinMs: 50 } });
+    const owner = await signUp(app);
+    const op = await makeOperator(app, owner, ALL_RIGHTS);
+    sockets.push(await connectPush(app, op));
+    const silent = await rawSocket(app);
+    // 4008, not 4010: the app retries later instead of asking to sign in again
+    expect(await silent.closed).toEqual({ code: 4008, reason: 'no authentication in time' });
+    expect(silent.frames).toEqual([{ op: 'error', code: 10001, msg: '连接后未及时验证身份' }]);
+    // the authenticated socket, opened earlier, outlived its own hold
+    expect(await reached(sockets, owner)).toEqual([true]);
+  });
+
+  it('drops a socket that leaves a ping unanswered, keeping the ones that answer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    app = await makeApp({ config: { pushHeartbeatMs: 1000 } });
+    const owner = await signUp(app);
+    const op = await makeOperator(app, owner, ALL_RIGHTS);
+    const live = await connectPush(app, op);
+    const gone = await connectPush(app, op);
+    gone.ws.removeAllListeners('ping'); // its tablet left: nothing answers
+    sockets.push(live, gone);
+    const pinged = new Promise((r) => live.ws.once('ping', r));
+    vi.advanceTimersByTime(1000);
+    await pinged;
+    // the pong went out before this frame: once its answer is back, the server has the pong
+    live.ws.send(JSON.stringify({ op: 'bind', alias: op.mobile }));
+    await live.next((f) => f.op === 'bound');
+    expect(gone.ws.readyState).toBe(gone.ws.OPEN);
+    vi.advanceTimersByTime(1000);
+    await gone.closed;
+    expect(live.ws.readyState).toBe(live.ws.OPEN);
+    expect(await reached([live], owner)).toEqual([true]);
   });
 });

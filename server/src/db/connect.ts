@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database, DialectName } from './schema.js';
@@ -50,6 +50,11 @@ export function openDatabase(setting: string, opts: OpenOptions = {}): Opened {
     });
     // an idle connection that breaks (server restart, admin kill) must not end the process
     pool.on('error', (err) => opts.onPoolError?.(err));
+    // an acknowledged commit is on disk, as on SQLite (synchronous = FULL), whatever the server's,
+    // the database's or the role's default; sent before the first query the connection runs
+    pool.on('connect', (client) => {
+      client.query('SET synchronous_commit = on').catch((err: Error) => opts.onPoolError?.(err));
+    });
     pool.on('connect', usePreparedStatements);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', pgSchema: opts.pgSchema };
@@ -129,6 +134,20 @@ function rowsAsFixedShape(stmt: SQLite.Statement): void {
   stmt.iterate = function* (...params: unknown[]) {
     for (const r of iterate(...params) as IterableIterator<unknown[]>) yield toObject(r);
   } as typeof stmt.iterate;
+}
+
+/**
+ * What makes acknowledged writes unsafe on this database, for a warning at start: PostgreSQL with
+ * fsync off (a throw-away test cluster may run so; a power loss can then lose or corrupt commits).
+ */
+export async function durabilityWarnings(o: Opened): Promise<string[]> {
+  if (o.dialect !== 'postgres') return [];
+  const r = await sql<{ fsync: string }>`SHOW fsync`.execute(o.db);
+  return r.rows[0]?.fsync === 'off'
+    ? [
+        'PostgreSQL runs with fsync off: a power loss can lose or corrupt acknowledged writes (set fsync = on)',
+      ]
+    : [];
 }
 
 export async function migrateToLatest(o: Opened): Promise<void> {

@@ -41,3 +41,5 @@ export function notFound(msg = '记录不存在'): never {
 
 export const SESSION_MSG = '您已在其他地方登录，当前登录已失效，请重新登录';
 export const INTERNAL_MSG = '服务器繁忙，请稍候再试';
+/** The per-address limit of sign-in and code requests is used up. */
+export const TOO_MANY_MSG = '操作过于频繁，请稍后再试';

@@ -9,6 +9,7 @@ import { type Actor, type AuthContext, actorOfSession } from '../domain/session.
 import type { PushPayload } from '../push/hub.js';
 import { actorName, withDefaultTexts } from '../push/messages.js';
 import type { Services } from '../services.js';
+import { countAuthAttempt } from './auth_limit.js';
 
 export interface TxOptions {
   /**
@@ -51,6 +52,14 @@ export class Ctx {
   /** The signed-in caller as the domain functions take it (10010 when there is none). */
   get actor(): Actor {
     return actorOfSession(this.auth, this.now());
+  }
+
+  /**
+   * Counts this request against the client address's limit of password and code requests
+   * (endpoints with `limited: 'handler'`); refuses once the limit is used up.
+   */
+  countAuthAttempt(): Promise<void> {
+    return countAuthAttempt(this.request);
   }
 
   /** Unix seconds now (the server's clock; tests may set it). */

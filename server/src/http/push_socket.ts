@@ -5,17 +5,28 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { Code, SESSION_MSG } from '../domain/errors.js';
 import { parseQueryString, queryOfUrl } from '../domain/query.js';
-import { CLOSE_PROTOCOL, CLOSE_SESSION, type PushConnection, type ServerFrame } from '../push/hub.js';
+import {
+  CLOSE_AUTH_TIMEOUT,
+  CLOSE_PROTOCOL,
+  CLOSE_SESSION,
+  CLOSE_TOO_MANY,
+  type PushConnection,
+  type ServerFrame,
+} from '../push/hub.js';
 import type { Services } from '../services.js';
 import { sessionOfToken } from './auth.js';
 import { API_PREFIX, envelope } from './router.js';
 
 export const PUSH_PATH = `${API_PREFIX}push`;
-const AUTH_WITHIN_MS = 10_000;
+export const TOO_MANY_SOCKETS_MSG = '连接过多，请稍后再试';
 
 type ClientFrame = { op?: unknown; token?: unknown; alias?: unknown };
 
 export function registerPush(app: FastifyInstance, s: Services): void {
+  const { pushPerAddress, pushPerSession, pushAuthWithinMs, pushHeartbeatMs } = s.config;
+  /** Open sockets per client address, authenticated or not. */
+  const byAddress = new Map<string, number>();
+
   app.route({
     method: 'GET',
     url: PUSH_PATH,
@@ -24,6 +35,16 @@ export function registerPush(app: FastifyInstance, s: Services): void {
       const send = (f: ServerFrame) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(f));
       };
+      socket.on('error', () => socket.terminate());
+
+      const address = request.ip ?? '';
+      const fromAddress = byAddress.get(address) ?? 0;
+      if (fromAddress >= pushPerAddress) {
+        send({ op: 'error', code: Code.REFUSED, msg: TOO_MANY_SOCKETS_MSG });
+        socket.close(CLOSE_TOO_MANY, 'too many connections from this address');
+        return;
+      }
+      byAddress.set(address, fromAddress + 1);
       let conn: PushConnection | null = null;
       let mobile = '';
       let authing = false;
@@ -35,9 +56,23 @@ export function registerPush(app: FastifyInstance, s: Services): void {
         socket.close(close, code === Code.SESSION ? 'session invalid' : 'protocol error');
       };
 
+      // not a session error: the app would ask to sign in again where it only was slow
       const timer = setTimeout(() => {
-        if (!conn) refuse(Code.SESSION, SESSION_MSG, CLOSE_SESSION);
-      }, AUTH_WITHIN_MS);
+        if (conn || authing) return;
+        send({ op: 'error', code: Code.PARAM, msg: '连接后未及时验证身份' });
+        socket.close(CLOSE_AUTH_TIMEOUT, 'no authentication in time');
+      }, pushAuthWithinMs);
+
+      // a tablet that left without closing (Wi-Fi gone) answers no ping: its socket leaves the caps
+      let alive = true;
+      socket.on('pong', () => {
+        alive = true;
+      });
+      const heartbeat = setInterval(() => {
+        if (!alive) return socket.terminate();
+        alive = false;
+        socket.ping();
+      }, pushHeartbeatMs);
 
       const authenticate = async (token: string, alias?: string) => {
         authing = true;
@@ -46,6 +81,11 @@ export function registerPush(app: FastifyInstance, s: Services): void {
           if (closed) return;
           if (!auth) return refuse(Code.SESSION, SESSION_MSG, CLOSE_SESSION);
           clearTimeout(timer);
+          if (s.hub.ofSession(auth.sessionId) >= pushPerSession) {
+            send({ op: 'error', code: Code.REFUSED, msg: TOO_MANY_SOCKETS_MSG });
+            socket.close(CLOSE_TOO_MANY, 'too many connections of this session');
+            return;
+          }
           const c: PushConnection = {
             sessionId: auth.sessionId,
             userId: auth.userId,
@@ -103,6 +143,7 @@ export function registerPush(app: FastifyInstance, s: Services): void {
       };
 
       socket.on('message', (data, isBinary) => {
+        alive = true;
         if (isBinary) return refuse(Code.PARAM, '无法识别的消息', CLOSE_PROTOCOL);
         let f: ClientFrame;
         try {
@@ -116,9 +157,12 @@ export function registerPush(app: FastifyInstance, s: Services): void {
       socket.on('close', () => {
         closed = true;
         clearTimeout(timer);
+        clearInterval(heartbeat);
         if (conn) s.hub.remove(conn);
+        const left = (byAddress.get(address) ?? 1) - 1;
+        if (left > 0) byAddress.set(address, left);
+        else byAddress.delete(address);
       });
-      socket.on('error', () => socket.terminate());
 
       const q = parseQueryStringSafe(request.raw.url ?? '');
       const token = q.get('token');

@@ -32,9 +32,10 @@ export interface EndpointOptions {
   /**
    * Takes a password or a code: limited per client address (`config.authLimit` requests of all
    * such endpoints together per window), on top of the per-mobile limits, so one address can neither lock out others'
-   * accounts nor spray guesses across many mobiles.
+   * accounts nor spray guesses across many mobiles. 'handler': only the requests whose handler
+   * calls `ctx.countAuthAttempt()` count (an endpoint that takes a password in some forms only).
    */
-  limited?: boolean;
+  limited?: boolean | 'handler';
 }
 
 /** Whatever the handler returns becomes "data" (undefined → null). */

@@ -33,9 +33,14 @@ export type ServerFrame =
   | { op: 'push'; payload: string }
   | { op: 'error'; code: number; msg: string };
 
-/** Close codes: 4010 session invalid (as reply code 10010), 4001 protocol error. */
+/**
+ * Close codes: 4010 session invalid (as reply code 10010: the app asks to sign in again), 4001
+ * protocol error, 4008 no authentication in time, 4029 too many sockets (the app retries later).
+ */
 export const CLOSE_SESSION = 4010;
 export const CLOSE_PROTOCOL = 4001;
+export const CLOSE_AUTH_TIMEOUT = 4008;
+export const CLOSE_TOO_MANY = 4029;
 
 /**
  * Carries notices between server processes sharing one database (PostgreSQL deployments run
@@ -67,6 +72,11 @@ export class PushHub {
   remove(c: PushConnection): void {
     removeFrom(this.byBook, c.bookId, c);
     removeFrom(this.bySession, c.sessionId, c);
+  }
+
+  /** Open connections of one session (in this process). */
+  ofSession(sessionId: number): number {
+    return this.bySession.get(sessionId)?.size ?? 0;
   }
 
   get size(): number {

@@ -52,7 +52,9 @@ export function register(r: Router): void {
 
   // "忘记密码" comes from the sign-in dialog, which may still hold a revoked token: method
   // "password" with "mobile" and that mobile's code needs no session.
-  r.endpoint('modify_user_info', { auth: false, limited: true }, async (ctx) => {
+  // Only the forms that take a password or a code count against the address's limit, and only
+  // once the token passed: a name change never does, and a stale token gets 10010 (sign in again).
+  r.endpoint('modify_user_info', { auth: false, limited: 'handler' }, async (ctx) => {
     const method = ctx.q.text('method');
     let session: AuthContext | null = null;
     try {
@@ -63,6 +65,7 @@ export function register(r: Router): void {
     const mobile = ctx.q.optText('mobile');
     if (method === 'password' && (!session || (mobile !== undefined && mobile !== session.user.mobile))) {
       if (mobile === undefined) throw new ApiError(Code.SESSION, SESSION_MSG);
+      await ctx.countAuthAttempt();
       const revoked = await changePassword(s, { mobile }, ctx.q.text('password'), codeParam(ctx));
       ctx.closeSessions(revoked);
       return null;
@@ -73,9 +76,11 @@ export function register(r: Router): void {
         await changeName(s, session, ctx.q.text('name'));
         return null;
       case 'mobile':
+        await ctx.countAuthAttempt();
         await changeMobile(s, session, ctx.q.text('mobile'), ctx.q.text('password'), codeParam(ctx));
         return null;
       case 'password':
+        await ctx.countAuthAttempt();
         ctx.closeSessions(await changePassword(s, { auth: session }, ctx.q.text('password'), codeParam(ctx)));
         return null;
       default:
