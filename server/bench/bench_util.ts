@@ -1,7 +1,8 @@
 // Shared by the server benchmarks: start the bench server, HTTP calls, percentiles.
 import { type ChildProcess, fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 export interface BenchServer {
@@ -10,11 +11,16 @@ export interface BenchServer {
   stop(): void;
 }
 
-export function startServer(): Promise<BenchServer> {
-  const child = fork(fileURLToPath(new URL('./bench_server.ts', import.meta.url)), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+/** `logLevel`: log as `npm start` does at that level, to nowhere; without it the server logs nothing. */
+export function startServer(logLevel?: string): Promise<BenchServer> {
+  const child = fork(
+    fileURLToPath(new URL('./bench_server.ts', import.meta.url)),
+    logLevel ? [logLevel] : [],
+    {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', logLevel ? 'ignore' : 'inherit', 'inherit', 'ipc'],
+    },
+  );
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
@@ -142,4 +148,69 @@ export function weightSale(line: SaleLine, weight: number, unitFen: number) {
     note: '',
   };
   return { total, params };
+}
+
+/**
+ * A closed loop of `connections` keep-alive sockets, one request in flight on each, until `total`
+ * requests were answered: a client lean enough that the server, not the client, sets the pace.
+ * Each reply must be HTTP 200 with a body starting with `bodyStarts`. Latencies in ms, unsorted.
+ */
+export async function closedLoop(
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  connections: number,
+  total: number,
+  bodyStarts: string,
+): Promise<{ perSecond: number; latencies: number[] }> {
+  const head = [`GET ${path} HTTP/1.1`, 'host: 127.0.0.1', 'connection: keep-alive']
+    .concat(Object.entries(headers).map(([k, v]) => `${k}: ${v}`))
+    .join('\r\n');
+  const requestBytes = Buffer.from(`${head}\r\n\r\n`);
+  const latencies: number[] = [];
+  let sent = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from(
+      { length: connections },
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const socket = connect(port, '127.0.0.1');
+          socket.setNoDelay(true);
+          let buf: Buffer = Buffer.alloc(0);
+          let startedAt = 0;
+          const next = () => {
+            if (sent >= total) {
+              socket.end();
+              resolve();
+              return;
+            }
+            sent++;
+            startedAt = performance.now();
+            socket.write(requestBytes);
+          };
+          socket.on('connect', next);
+          socket.on('error', reject);
+          socket.on('data', (chunk: Buffer) => {
+            buf = buf.length ? Buffer.concat([buf, chunk]) : chunk;
+            const end = buf.indexOf('\r\n\r\n');
+            if (end < 0) return;
+            const headText = buf.toString('latin1', 0, end);
+            const len = /\r\ncontent-length: *(\d+)/i.exec(headText);
+            if (!len) return reject(new Error(`no content-length: ${headText}`));
+            const bodyEnd = end + 4 + Number(len[1]);
+            if (buf.length < bodyEnd) return;
+            if (
+              !headText.startsWith('HTTP/1.1 200') ||
+              !buf.toString('utf8', end + 4, bodyEnd).startsWith(bodyStarts)
+            )
+              return reject(new Error(`unexpected reply: ${buf.toString('utf8', 0, bodyEnd)}`));
+            latencies.push(performance.now() - startedAt);
+            buf = buf.subarray(bodyEnd);
+            next();
+          });
+        }),
+    ),
+  );
+  return { perSecond: total / ((performance.now() - t0) / 1000), latencies };
 }

@@ -12,6 +12,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { isPostgresUrl } from '../src/db/connect.js';
+import type { DB } from '../src/db/schema.js';
 import { freshDatabase } from '../test/helpers.js';
 import { callApi } from './bench_util.js';
 import { type SeededBook, seedPrepayBook, seedSalesBook } from './growth_seed.js';
@@ -109,6 +110,14 @@ const qs = (p: Record<string, string | number>) =>
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
 
+/** Keeps autovacuum off the database's tables. */
+async function holdAutovacuum(db: DB): Promise<void> {
+  const tables = await sql<{ name: string }>`select tablename as name from pg_tables
+    where schemaname = current_schema()`.execute(db);
+  for (const { name } of tables.rows)
+    await sql`alter table ${sql.table(name)} set (autovacuum_enabled = false)`.execute(db);
+}
+
 /** Medians (ms) of every read on one database. */
 async function runTarget(title: string, setting: string | null): Promise<Map<string, number>> {
   const { setting: db, remove: cleanup } = await freshDatabase(setting, 'growth');
@@ -126,10 +135,17 @@ async function runTarget(title: string, setting: string | null): Promise<Map<str
     const chains = setting ? PG_CHAINS : 1;
     const books = new Map<string, SeededBook>();
     const t0 = performance.now();
-    for (const n of SIZES) books.set(`sales ${n}`, await seedSalesBook(app, CODE, n, chains));
+    // PostgreSQL as a server of many stalls holds a book written just before: autovacuum comes by
+    // only once a fair share of a table changed (a tenth for statistics, a fifth for a vacuum), so
+    // a new book of 100,000 sales is read with statistics taken before it was written and from
+    // pages not yet vacuumed. Here: statistics taken once, after the two small books, and
+    // autovacuum held off. A stall's SQLite file never takes statistics.
+    if (setting) await holdAutovacuum(app.stall.db);
+    for (const n of SIZES) {
+      books.set(`sales ${n}`, await seedSalesBook(app, CODE, n, chains));
+      if (setting && n === 10_000) await sql`analyze`.execute(app.stall.db);
+    }
     for (const n of SPENT) books.set(`prepay ${n}`, await seedPrepayBook(app, CODE, n, chains));
-    // PostgreSQL gathers statistics by itself (autovacuum); a stall's SQLite file never does
-    if (setting) await sql`analyze`.execute(app.stall.db);
     console.log(`${title}: seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();

@@ -1,7 +1,6 @@
 // Builds the server: API endpoints, push socket and the built app, on one Fastify instance.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -13,7 +12,9 @@ import { Code, TOO_MANY_MSG } from './domain/errors.js';
 import type { CachedSession } from './domain/session.js';
 import { countsAgainstAuthLimit } from './http/auth_limit.js';
 import { registerPush } from './http/push_socket.js';
+import { logSerializers, RequestLog, trackApiCodes } from './http/request_log.js';
 import { API_PREFIX, createRouter, envelope } from './http/router.js';
+import { addSecurityHeaders } from './http/security_headers.js';
 import { type PayAdapter, sandboxPay } from './pay/pay.js';
 import { PushHub } from './push/hub.js';
 import { startPgBus } from './push/pg_bus.js';
@@ -47,53 +48,6 @@ export interface BuildOptions {
  */
 export const MAX_REQUEST_HEAD = 1024 * 1024;
 
-/**
- * The app's page: its own scripts, inline styles (React's style attributes and the page's own),
- * pictures drawn in the page (share pictures, QR codes: blob: and data:, also read back), the push
- * socket and the API on this origin, and outside pages only inside the web view's sandboxed frame. Nobody else
- * may frame it. HSTS is left to whatever terminates TLS: a stall's server speaks plain HTTP.
- */
-const SECURITY_HEADERS = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      'default-src': ["'self'"],
-      'script-src': ["'self'"],
-      'style-src': ["'self'", "'unsafe-inline'"],
-      'img-src': ["'self'", 'data:', 'blob:'],
-      'font-src': ["'self'", 'data:'],
-      'connect-src': ["'self'", 'ws:', 'wss:', 'data:', 'blob:'],
-      'frame-src': ["'self'", 'http:', 'https:'],
-      'worker-src': ["'self'", 'blob:'],
-      'manifest-src': ["'self'"],
-      'object-src': ["'none'"],
-      'base-uri': ["'self'"],
-      'form-action': ["'self'"],
-      'frame-ancestors': ["'self'"],
-    },
-  },
-  frameguard: { action: 'sameorigin' as const },
-  hsts: false,
-  // the web view shows this server's own pages in a sandboxed frame (an opaque origin): their
-  // pictures must still load there
-  crossOriginResourcePolicy: false,
-  // a header only some pages of the origin would carry: the browser warns and ignores it
-  originAgentCluster: false,
-  // the pay link opens in a page of its own; the web view sets its own referrer rule
-  crossOriginOpenerPolicy: false,
-  referrerPolicy: false,
-};
-
-/** Log lines carry the path only: query strings hold codes and passwords, headers the token. */
-export const logSerializers = {
-  req(req: { method: string; url: string }) {
-    return { method: req.method, url: (req.url ?? '').split('?')[0] };
-  },
-  res(res: { statusCode: number }) {
-    return { statusCode: res.statusCode };
-  },
-};
-
 export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
   const { config } = o;
   const logger =
@@ -102,11 +56,13 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
       : { ...(typeof o.logger === 'object' ? o.logger : {}), serializers: logSerializers };
   const app = Fastify({
     logger,
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     http: { maxHeaderSize: MAX_REQUEST_HEAD },
     // behind the HTTPS proxy: the client's address from X-Forwarded-For, for the per-address limits
     trustProxy: trustProxyOption(config.trustProxy),
   });
+  trackApiCodes(app);
 
   const opened = openDatabase(config.db, {
     pgSchema: o.pgSchema,
@@ -147,10 +103,13 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err, request, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (request.url.startsWith(API_PREFIX) && status === 429)
+    if (request.url.startsWith(API_PREFIX) && status === 429) {
+      reply.apiCode = Code.REFUSED;
       return reply.status(200).send(envelope(Code.REFUSED, TOO_MANY_MSG));
+    }
     if (request.url.startsWith(API_PREFIX)) {
       request.log.warn({ code: (err as { code?: string }).code }, 'request refused before the handler');
+      reply.apiCode = Code.PARAM;
       return reply.status(200).send(envelope(Code.PARAM, '请求格式错误'));
     }
     return reply
@@ -158,7 +117,7 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
       .send({ error: status >= 500 ? 'server error' : (err as Error).message });
   });
 
-  await app.register(fastifyHelmet, { ...SECURITY_HEADERS });
+  addSecurityHeaders(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
   registerPush(app, services);
 
@@ -181,7 +140,10 @@ export async function buildApp(o: BuildOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (path.startsWith('/mksp/')) return reply.status(200).send(envelope(Code.NO_ENDPOINT, '接口不存在'));
+    if (path.startsWith('/mksp/')) {
+      reply.apiCode = Code.NO_ENDPOINT;
+      return reply.status(200).send(envelope(Code.NO_ENDPOINT, '接口不存在'));
+    }
     if (hasStatic && (request.method === 'GET' || request.method === 'HEAD') && !namesFile(path)) {
       // the app has no URL routes: every other page address opens the app; a file the build
       // lacks (a picture, a page like /agreement.html) is missing, not the app

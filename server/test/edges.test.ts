@@ -74,43 +74,72 @@ describe('requests as large as the screens build, through the real listener', ()
   });
 });
 
-describe('the page’s security headers', () => {
+describe('the security headers', () => {
   let dir: string;
   let app: FastifyInstance;
+  let owner: Session;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'stall-static-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>摊位记账</title>');
     app = await makeApp({ staticDir: dir });
+    owner = await signUp(app);
   });
   afterAll(async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('forbids sniffing and framing by others, and allows only what the app loads', async () => {
-    for (const url of ['/', '/welcome', '/index.html']) {
-      const h = (await app.inject({ url })).headers;
-      expect([h['x-content-type-options'], h['x-frame-options']], url).toEqual(['nosniff', 'SAMEORIGIN']);
-      const csp = String(h['content-security-policy']);
-      const directives = new Map(
-        csp.split(';').map((d) => {
-          const [name, ...values] = d.trim().split(/\s+/);
-          return [name, values.join(' ')] as [string, string];
-        }),
-      );
-      expect(Object.fromEntries(directives), url).toMatchObject({
-        'default-src': "'self'",
-        'script-src': "'self'",
-        'style-src': "'self' 'unsafe-inline'",
-        'img-src': "'self' data: blob:",
-        'connect-src': "'self' ws: wss: data: blob:",
-        'frame-ancestors': "'self'",
-        'object-src': "'none'",
-      });
-      // a stall's server speaks plain HTTP: nothing may push its requests to https
-      expect(directives.has('upgrade-insecure-requests'), url).toBe(false);
-      expect(h['strict-transport-security'], url).toBeUndefined();
-    }
+  // Exactly these, on every reply: the page's own scripts, inline styles, pictures drawn in the
+  // page, the push socket and the API on this origin, outside pages only in the web view's frame;
+  // no sniffing, no framing by others. Nothing pushes a stall's plain-HTTP server to https (no
+  // HSTS, no upgrade-insecure-requests), and no cross-origin or referrer rule the web view's
+  // sandboxed frame or the pay page would trip over.
+  const SECURITY = {
+    'content-security-policy': [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      "connect-src 'self' ws: wss: data: blob:",
+      "frame-src 'self' http: https:",
+      "worker-src 'self' blob:",
+      "manifest-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'self'",
+    ].join(';'),
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+  /** What every reply carries besides: the body's own headers and the connection's. */
+  const OWN = new Set([
+    'content-type',
+    'content-length',
+    'date',
+    'connection',
+    'accept-ranges',
+    'cache-control',
+    'last-modified',
+    'etag',
+  ]);
+
+  it.each([
+    ['an API answer', () => ({ url: '/mksp/v1/user_info', headers: owner.headers })],
+    ['an API refusal', () => ({ url: '/mksp/v1/user_info' })],
+    ['a request refused before the handler', () => ({ url: '/mksp/v1/user_info?a=%' })],
+    ['the page', () => ({ url: '/' })],
+    ['the page by its name', () => ({ url: '/index.html' })],
+    ['a page address of the app', () => ({ url: '/welcome' })],
+  ])('%s carries exactly the security headers', async (_label, request) => {
+    const res = await app.inject(request());
+    const headers = Object.fromEntries(Object.entries(res.headers).filter(([name]) => !OWN.has(name)));
+    expect(headers).toEqual(SECURITY);
   });
 });
 

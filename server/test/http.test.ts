@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseQueryString } from '../src/domain/query.js';
 import { memorySms } from '../src/sms/sms.js';
-import { call, freshMobile, makeApp, md5, ok, type Session, signUp, TEST_AUTH_CODE } from './helpers.js';
+import { call, freshMobile, makeApp, md5, ok, type Session, signUp, T0, TEST_AUTH_CODE } from './helpers.js';
 
 describe('query string', () => {
   it('keeps a bare key apart from an empty value and decodes form escapes', () => {
@@ -148,7 +148,8 @@ describe('logs', () => {
         done();
       },
     });
-    const app = await makeApp({ authCode: null, logger: { level: 'info', stream } });
+    // at "debug" every request is logged: none of those lines may hold them either
+    const app = await makeApp({ authCode: null, logger: { level: 'debug', stream } });
     try {
       const mobile = freshMobile();
       const password = md5('very-secret');
@@ -167,6 +168,88 @@ describe('logs', () => {
       }
     } finally {
       await app.close();
+    }
+  });
+
+  it('writes a line at the default level only for a request that went wrong, every request at debug', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    let clockBroken = false;
+    const clock = () => {
+      if (clockBroken) throw new Error('clock broke');
+      return T0;
+    };
+    const dir = mkdtempSync(join(tmpdir(), 'stall-static-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>摊位记账</title>');
+    const requests = async (app: FastifyInstance) => {
+      const user = await signUp(app);
+      await call(app, 'user_info', {}, { as: user, method: 'GET' });
+      await app.inject({ url: '/' });
+      await call(app, 'sign_in', { mobile: user.mobile, password: md5('wrong') });
+      await call(app, 'user_info', {}, { token: 'f'.repeat(32) });
+      await app.inject({ method: 'POST', url: '/not-a-page' });
+      await app.inject({ url: '/mksp/v1/no_such_endpoint' });
+      clockBroken = true;
+      await call(app, 'user_info', {}, { as: user });
+      clockBroken = false;
+    };
+    // the request lines as [level, message, what, status, code]
+    const requestLines = () =>
+      lines
+        .filter((l) => l.msg === 'incoming request' || l.msg === 'request completed')
+        .map((l) => {
+          const req = l.req as { method: string; url: string } | undefined;
+          const res = l.res as { statusCode: number } | undefined;
+          return [l.level, l.msg, req ? `${req.method} ${req.url}` : '', res?.statusCode ?? '', l.code ?? ''];
+        });
+    try {
+      for (const level of ['info', 'debug']) {
+        lines.length = 0;
+        const app = await makeApp({ logger: { level, stream }, clock, staticDir: dir });
+        try {
+          await requests(app);
+        } finally {
+          await app.close();
+        }
+        if (level === 'info') {
+          expect(requestLines()).toEqual([
+            [30, 'request completed', 'POST /mksp/v1/sign_in', 200, 1],
+            [30, 'request completed', 'POST /mksp/v1/user_info', 200, 10010],
+            [30, 'request completed', 'POST /not-a-page', 404, ''],
+            [30, 'request completed', 'GET /mksp/v1/no_such_endpoint', 200, 10002],
+            [30, 'request completed', 'POST /mksp/v1/user_info', 200, 10500],
+          ]);
+        } else {
+          const answered = requestLines().filter(([, msg]) => msg === 'request completed');
+          const arrived = requestLines().filter(([, msg]) => msg === 'incoming request');
+          expect(answered.map(([lvl, , what, status, code]) => [lvl, what, status, code])).toEqual([
+            [20, 'POST /mksp/v1/auth_code', 200, 0],
+            [20, 'POST /mksp/v1/sign_up', 200, 0],
+            [20, 'GET /mksp/v1/user_info', 200, 0],
+            [20, 'GET /', 200, ''],
+            [30, 'POST /mksp/v1/sign_in', 200, 1],
+            [30, 'POST /mksp/v1/user_info', 200, 10010],
+            [30, 'POST /not-a-page', 404, ''],
+            [30, 'GET /mksp/v1/no_such_endpoint', 200, 10002],
+            [30, 'POST /mksp/v1/user_info', 200, 10500],
+          ]);
+          expect(arrived.map(([lvl, , what]) => [lvl, what])).toEqual(
+            answered.map(([, , what]) => [20, what]),
+          );
+        }
+        // the failure itself, with its error, at every level
+        const failed = lines.filter((l) => l.msg === 'request failed');
+        expect(failed.map((l) => [l.level, (l.err as { message: string }).message])).toEqual([
+          [50, 'clock broke'],
+        ]);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -75,17 +75,22 @@ describe('the list indexes migration', () => {
       const sale = await indexesOf(db, app.stall.dialect, 'sale');
       expect(sale).toEqual(
         expect.arrayContaining([
-          'idx_sale_buyer',
+          'idx_sale_buyer_date',
           'idx_sale_live_date',
           pg ? 'idx_sale_owing_buyer' : 'idx_sale_debt',
         ]),
       );
-      // replaced: the date index that held deleted rows, and on PostgreSQL the state-led owing one
+      // replaced: the date index that held deleted rows, the book-led buyer index, and on
+      // PostgreSQL the state-led owing one
       expect(sale).not.toContain('idx_sale_date_id');
+      expect(sale).not.toContain('idx_sale_buyer');
       if (pg) expect(sale).not.toContain('idx_sale_debt');
       const orders = await indexesOf(db, app.stall.dialect, 'sale_order');
-      expect(orders).toEqual(expect.arrayContaining(['idx_sale_order_buyer', 'idx_sale_order_live_date']));
+      expect(orders).toEqual(
+        expect.arrayContaining(['idx_sale_order_buyer_date', 'idx_sale_order_live_date']),
+      );
       expect(orders).not.toContain('idx_sale_order_book');
+      expect(orders).not.toContain('idx_sale_order_buyer');
       expect(await indexesOf(db, app.stall.dialect, 'borrow')).toEqual(
         expect.arrayContaining(['idx_borrow_open', 'idx_borrow_date']),
       );

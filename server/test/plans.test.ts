@@ -1,6 +1,7 @@
 // Each list query is planned on the index made for it, on the database under test (SQLite, or
 // PostgreSQL with STALL_TEST_DB). The book is seeded through the server's own code and, on
-// PostgreSQL, analysed as autovacuum would; the check reads the planner's plan, never a timing.
+// PostgreSQL, analysed as autovacuum would; then again with statistics taken before the book
+// was written. The check reads the planner's plan, never a timing.
 import type { FastifyInstance } from 'fastify';
 import { type Compilable, CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,13 +28,13 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 /** The plan's text: EXPLAIN QUERY PLAN's details on SQLite, EXPLAIN's lines on PostgreSQL. */
-async function planOf(db: DB, q: Compilable<unknown>): Promise<string> {
+async function planOf(db: DB, q: Compilable<unknown>, onPg = pg()): Promise<string> {
   const c = q.compile();
-  const explain = pg() ? 'explain ' : 'explain query plan ';
+  const explain = onPg ? 'explain ' : 'explain query plan ';
   const r = await db.executeQuery<Record<string, unknown>>(
     CompiledQuery.raw(explain + c.sql, [...c.parameters]),
   );
-  return r.rows.map((row) => String(pg() ? row['QUERY PLAN'] : row.detail)).join('\n');
+  return r.rows.map((row) => String(onPg ? row['QUERY PLAN'] : row.detail)).join('\n');
 }
 
 describe('the planner takes the index made for each list', () => {
@@ -42,7 +43,7 @@ describe('the planner takes the index made for each list', () => {
     ['a page of sales', 'idx_sale_live_date', () => salePageIds(app.stall.db, sales.bookId, {}, page)],
     [
       'a page of one buyer’s sales',
-      'idx_sale_buyer',
+      'idx_sale_buyer_date',
       () => salePageIds(app.stall.db, sales.bookId, { buyerId: sales.buyers.twenty }, page),
     ],
     [
@@ -52,7 +53,7 @@ describe('the planner takes the index made for each list', () => {
     ],
     [
       'a page of one buyer’s orders',
-      'idx_sale_order_buyer',
+      'idx_sale_order_buyer_date',
       () => orderPageIds(app.stall.db, sales.bookId, { buyerId: sales.buyers.twenty }, page),
     ],
     [
@@ -79,5 +80,40 @@ describe('the planner takes the index made for each list', () => {
   it.each(cases)('%s: %s', async (_what, index, query) => {
     const name = typeof index === 'function' ? index() : index;
     expect(await planOf(app.stall.db, query())).toContain(name);
+  });
+});
+
+describe('a buyer’s pages keep the buyer’s index with statistics older than the book', () => {
+  let stale: FastifyInstance;
+  let book: SeededBook;
+  beforeAll(async () => {
+    stale = await makeApp();
+    const db = stale.stall.db;
+    const onPg = stale.stall.dialect === 'postgres';
+    // autovacuum leaves a book alone that is small beside its table: here it must not run at all
+    if (onPg) {
+      for (const table of ['sale', 'sale_order'])
+        await sql`alter table ${sql.table(table)} set (autovacuum_enabled = false)`.execute(db);
+    }
+    await seedSalesBook(stale, TEST_AUTH_CODE, 200, onPg ? 4 : 1);
+    await sql`analyze`.execute(db);
+    book = await seedSalesBook(stale, TEST_AUTH_CODE, 2000, onPg ? 4 : 1);
+  }, 120_000);
+  afterAll(() => stale.close());
+
+  const page = { limit: 30, offset: 0 };
+  it.each([
+    [
+      'sales',
+      'idx_sale_buyer_date',
+      () => salePageIds(stale.stall.db, book.bookId, { buyerId: book.buyers.twenty }, page),
+    ],
+    [
+      'orders',
+      'idx_sale_order_buyer_date',
+      () => orderPageIds(stale.stall.db, book.bookId, { buyerId: book.buyers.twenty }, page),
+    ],
+  ] as const)('%s: %s', async (_what, index, query) => {
+    expect(await planOf(stale.stall.db, query(), stale.stall.dialect === 'postgres')).toContain(index);
   });
 });

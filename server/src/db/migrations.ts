@@ -6,6 +6,7 @@ import { ledgerIndexes } from './m0003_ledger_indexes.js';
 import { saleDebtIndex } from './m0004_sale_debt_index.js';
 import { dropSaleDateIndex } from './m0005_drop_sale_date_index.js';
 import { growthIndexes } from './m0006_growth_indexes.js';
+import { buyerLedIndexes } from './m0007_buyer_led_indexes.js';
 import type { DialectName } from './schema.js';
 
 type TB = CreateTableBuilder<string, never>;
@@ -448,6 +449,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0004_sale_debt_index': saleDebtIndex,
         '0005_drop_sale_date_index': dropSaleDateIndex,
         '0006_growth_indexes': growthIndexes(dialect),
+        '0007_buyer_led_indexes': buyerLedIndexes,
       };
     },
   };

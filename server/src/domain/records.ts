@@ -20,12 +20,13 @@ export type SaleView = Row<'sale'> & {
 
 /**
  * How a query names the book: 'book' when the book is what selects the rows; 'ids' when other ids
- * (an order's, a sale's) select them and the book is only checked. Written as `+book_id`, the
- * check cannot draw SQLite's planner to a book-wide index scan when those ids have a better index.
+ * (an order's, a sale's, a buyer's) select them and the book is only checked. Written as
+ * `+book_id`, the check cannot draw either planner to a book-wide index scan when those ids have a
+ * better index (PostgreSQL's, with statistics older than the book, took it for a tiny one).
  */
 export type BookFilter = 'book' | 'ids';
 
-function bookColumn(col: 'sale.book_id' | 'sale_order.book_id', by: BookFilter) {
+export function bookColumn(col: 'sale.book_id' | 'sale_order.book_id', by: BookFilter) {
   return by === 'book' ? sql.ref(col) : sql<number>`+${sql.ref(col)}`;
 }
 

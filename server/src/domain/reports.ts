@@ -11,6 +11,8 @@ import { type Page, readPage, readRange } from './input.js';
 import { formatFen, formatMilli } from './money.js';
 import type { Query } from './query.js';
 import {
+  type BookFilter,
+  bookColumn,
   liveSale,
   orderQuery,
   orderRecord,
@@ -163,6 +165,9 @@ function saleFilter(f: SaleFilter) {
   };
 }
 
+/** A buyer's rows are selected by the buyer's index; the book only checks them. */
+const bookFilterOf = (f: { buyerId?: number }): BookFilter => (f.buyerId === undefined ? 'book' : 'ids');
+
 /**
  * The ids of one page of sales, newest first, read from an index alone (by date, or the buyer's);
  * only these rows are then read and joined.
@@ -171,7 +176,7 @@ export function salePageIds(db: DB, bookId: number, f: SaleFilter, page: Page) {
   return db
     .selectFrom('sale')
     .select('sale.id')
-    .where('sale.book_id', '=', bookId)
+    .where(bookColumn('sale.book_id', bookFilterOf(f)), '=', bookId)
     .where(saleFilter(f))
     .orderBy('sale.sale_date', 'desc')
     .orderBy('sale.id', 'desc')
@@ -194,7 +199,7 @@ export async function saleList(db: DB, actor: Actor, q: Query) {
   if (f.buyerId !== undefined) await checkInBook(db, bookId, 'buyer', f.buyerId);
   if (f.goodsId !== undefined) await checkInBook(db, bookId, 'goods', f.goodsId);
   const page = readPage(q);
-  let qb = saleQuery(db, bookId, page ? 'ids' : 'book');
+  let qb = saleQuery(db, bookId, page ? 'ids' : bookFilterOf(f));
   if (page) {
     const ids = (await salePageIds(db, bookId, f, page).execute()).map((r) => r.id);
     if (ids.length === 0) return [];
@@ -227,7 +232,7 @@ export function orderPageIds(db: DB, bookId: number, f: OrderFilter, page: Page)
   return db
     .selectFrom('sale_order')
     .select('sale_order.id')
-    .where('sale_order.book_id', '=', bookId)
+    .where(bookColumn('sale_order.book_id', bookFilterOf(f)), '=', bookId)
     .where(orderFilter(f))
     .orderBy('sale_order.date', 'desc')
     .orderBy('sale_order.id', 'desc')
@@ -243,7 +248,7 @@ export async function saleOrderList(db: DB, actor: Actor, q: Query) {
   if (f.buyerId !== undefined) await checkInBook(db, bookId, 'buyer', f.buyerId);
   const attach = q.optFlag('attach_sale') === true;
   const page = readPage(q);
-  let qb = orderQuery(db, bookId, page ? 'ids' : 'book');
+  let qb = orderQuery(db, bookId, page ? 'ids' : bookFilterOf(f));
   if (page) {
     const ids = (await orderPageIds(db, bookId, f, page).execute()).map((r) => r.id);
     if (ids.length === 0) return [];

@@ -91,9 +91,12 @@ export function createRouter(app: FastifyInstance, services: Services): Router &
             if (opts.right) ctx.requireRight(opts.right);
             const data = opts.tx ? await ctx.tx(async () => handler(ctx)) : await handler(ctx);
             ctx.runAfterHooks();
+            reply.apiCode = Code.OK;
             return reply.send(envelope(Code.OK, '成功', data ?? null));
           } catch (err) {
-            return reply.send(failureEnvelope(err, request));
+            const failed = failureEnvelope(err, request);
+            reply.apiCode = failed.code;
+            return reply.send(failed);
           }
         },
       });
