@@ -30,13 +30,22 @@ interface Ratio {
   over: [string, string];
   /** Goal on [SQLite, PostgreSQL]. */
   goal: [number, number];
+  /**
+   * On PostgreSQL, read once autovacuum has been by: a deep page walks the index, and in a book
+   * just written every collected sale still has its old row version beside it.
+   */
+  vacuumed?: true;
 }
+
+/** The label of a read taken after the vacuum. */
+const afterVacuum = (label: string) => `${label} (vacuumed)`;
 
 const RATIOS: Ratio[] = [
   {
-    label: '"sale_list" page 200 / page 1 (100k book)',
+    label: '"sale_list" page 200 / page 1 (100k book; PostgreSQL vacuumed)',
     over: ['sale_list p200 @100k', 'sale_list p1 @100k'],
     goal: [1.5, 2],
+    vacuumed: true,
   },
   {
     label: '"sale_list" buyer of 20 sales / unfiltered page 1 (100k book)',
@@ -161,16 +170,24 @@ async function runTarget(title: string, setting: string | null): Promise<Map<str
       };
     });
     // the reads in turn, round after round: whatever else the machine does falls on all alike
-    const times = READS.map(() => [] as number[]);
-    for (let i = 0; i < WARMUP + RUNS; i++) {
-      for (const [k, call] of calls.entries()) {
-        const ms = await call();
-        if (i >= WARMUP) times[k].push(ms);
+    const measure = async (name: (label: string) => string) => {
+      const times = READS.map(() => [] as number[]);
+      for (let i = 0; i < WARMUP + RUNS; i++) {
+        for (const [k, call] of calls.entries()) {
+          const ms = await call();
+          if (i >= WARMUP) times[k].push(ms);
+        }
       }
-    }
-    for (const [k, [label]] of READS.entries()) {
-      const t = times[k].sort((x, y) => x - y);
-      out.set(label, t[Math.floor(t.length / 2)]);
+      for (const [k, [label]] of READS.entries()) {
+        const t = times[k].sort((x, y) => x - y);
+        out.set(name(label), t[Math.floor(t.length / 2)]);
+      }
+    };
+    await measure((label) => label);
+    // then as autovacuum leaves the tables (its statistics still those taken mid-fill)
+    if (setting) {
+      await sql`vacuum`.execute(app.stall.db);
+      await measure(afterVacuum);
     }
   } finally {
     await app.close();
@@ -189,18 +206,26 @@ async function main(): Promise<void> {
 
   const head = targets.map(([t]) => t.padStart(12)).join('');
   console.log(`
-${`median of ${RUNS}, one request in flight, in turn (ms)`.padEnd(66)}${head}`);
+${`median of ${RUNS}, one request in flight, in turn (ms); PostgreSQL as written`.padEnd(66)}${head}`);
   for (const [label] of READS) {
     console.log(
       `  ${label.padEnd(64)}${results.map((r) => (r.get(label) as number).toFixed(2).padStart(12)).join('')}`,
     );
+  }
+  if (targets.length > 1) {
+    console.log('  PostgreSQL once vacuumed:');
+    for (const label of new Set(RATIOS.filter((r) => r.vacuumed).flatMap((r) => r.over))) {
+      const ms = results[1].get(afterVacuum(label)) as number;
+      console.log(`    ${label.padEnd(62)}${''.padStart(12)}${ms.toFixed(2).padStart(12)}`);
+    }
   }
   console.log(`
 ${'ratios (goal)'.padEnd(66)}${head}`);
   let pass = true;
   for (const ratio of RATIOS) {
     const cells = results.map((r, i) => {
-      const v = (r.get(ratio.over[0]) as number) / (r.get(ratio.over[1]) as number);
+      const [a, b] = ratio.vacuumed && targets[i][1] ? ratio.over.map(afterVacuum) : ratio.over;
+      const v = (r.get(a) as number) / (r.get(b) as number);
       const ok = v <= ratio.goal[i];
       if (!ok) pass = false;
       return `${v.toFixed(2)} ${ok ? 'ok' : 'OVER'} (<=${ratio.goal[i]})`.padStart(18);
