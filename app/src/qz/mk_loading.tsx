@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { kUserInputEvents } from './qz_input_events';
 import { QZValueNotifier, useNotifierValue } from './qz_notifier';
 
 export interface MKLoadingStyle {
@@ -17,22 +18,6 @@ interface LoadingState {
 
 const loading = new QZValueNotifier<LoadingState>({ showing: false });
 
-const BLOCKED_EVENTS = [
-  'pointerdown',
-  'pointerup',
-  'mousedown',
-  'mouseup',
-  'click',
-  'dblclick',
-  'touchstart',
-  'touchend',
-  'keydown',
-  'keypress',
-  'keyup',
-  'beforeinput',
-  'submit',
-] as const;
-
 function blockEvent(e: Event): void {
   if (!loading.get().showing) return;
   e.preventDefault();
@@ -44,7 +29,7 @@ let blockerInstalled = false;
 function installBlocker(): void {
   if (blockerInstalled || typeof window === 'undefined') return;
   blockerInstalled = true;
-  for (const name of BLOCKED_EVENTS) window.addEventListener(name, blockEvent, { capture: true });
+  for (const name of kUserInputEvents) window.addEventListener(name, blockEvent, { capture: true });
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   useMemo,
   useRef,
 } from 'react';
+import { kUserInputEvents } from '../qz/qz_input_events';
 import { QZNotifier, useNotifier } from '../qz/qz_notifier';
 import { type ScreenSize, useScreenSize } from './mk_screen';
 
@@ -261,25 +262,7 @@ const NAV_CSS = `
 .mk-nav-leave { animation: mk-nav-fade-out var(--mk-nav-ms) ease-in-out both; pointer-events: none; }
 `;
 
-// What a closing route must not take: it is the live instance, so a tap there would really act.
-const BLOCKED_WHILE_CLOSING = [
-  'pointerdown',
-  'pointerup',
-  'mousedown',
-  'mouseup',
-  'click',
-  'dblclick',
-  'touchstart',
-  'touchend',
-  'keydown',
-  'keypress',
-  'keyup',
-  'beforeinput',
-  'input',
-  'change',
-  'submit',
-] as const;
-
+// A closing route is the live instance, so a tap there would really act: it swallows input.
 function swallow(e: Event): void {
   e.preventDefault();
   e.stopPropagation();
@@ -301,9 +284,9 @@ function RouteLayer(props: {
     // The focus leaves with the route, and the on-screen keyboard with it.
     const focused = el.ownerDocument.activeElement;
     if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
-    for (const name of BLOCKED_WHILE_CLOSING) el.addEventListener(name, swallow, { capture: true });
+    for (const name of kUserInputEvents) el.addEventListener(name, swallow, { capture: true });
     return () => {
-      for (const name of BLOCKED_WHILE_CLOSING) el.removeEventListener(name, swallow, { capture: true });
+      for (const name of kUserInputEvents) el.removeEventListener(name, swallow, { capture: true });
     };
   }, [closing]);
   // A new element for each screen size makes the page draw again with the new design-unit factors
