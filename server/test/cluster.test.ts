@@ -89,8 +89,8 @@ describe.skipIf(!PG)('two workers on PostgreSQL', () => {
       STALL_HOST: '127.0.0.1',
       STALL_AUTH_CODE: AUTH_CODE,
       STALL_STATIC: join(tmpdir(), 'stall-no-static'),
-      // request lines carry the pid of the worker that served them
-      STALL_LOG_LEVEL: 'info',
+      // a line for every request (debug), each with the pid of the worker that served it
+      STALL_LOG_LEVEL: 'debug',
     });
     await server.until((l) => l.filter((x) => x.msg?.startsWith('Server listening')).length === 2, 30_000);
   }, 60_000);
