@@ -12,6 +12,7 @@ import {
   makeApp,
   makeOperator,
   ok,
+  pushOf,
   type Session,
   settle,
   signUp,
@@ -1127,7 +1128,7 @@ it('sends the change of a prepayment to the book’s other devices only', async 
   const outside = await connectPush(app, stranger);
   try {
     await addPrepay(owner, b, '10');
-    const f = await theirs.next((x) => x.op === 'push');
+    const f = await theirs.next(pushOf(3));
     expect(JSON.parse(f.payload)).toMatchObject({ type: 3, buyer_id: b });
     await settle();
     expect([mine.pushes(), outside.pushes()]).toEqual([[], []]);

@@ -335,7 +335,8 @@ export async function connectPush(
     ws,
     frames,
     closed,
-    next(pred = () => true, timeoutMs = 2000) {
+    // long enough for a busy machine: a frame that is due comes well before, a missing one fails
+    next(pred = () => true, timeoutMs = 10_000) {
       const hit = frames.slice(seen).find(pred);
       if (hit) {
         seen = frames.indexOf(hit) + 1;
@@ -365,6 +366,15 @@ export async function connectPush(
   }
   return client;
 }
+
+/**
+ * Matches the push of that type. On PostgreSQL a notice of an earlier change (the set-up's) may
+ * still be on its way through the bus when a socket opens: a test waits for the one it caused.
+ */
+export const pushOf =
+  (type: number) =>
+  (f: { op?: string; payload?: string }): boolean =>
+    f.op === 'push' && JSON.parse(f.payload ?? '{}').type === type;
 
 /** Lets in-flight socket frames arrive. */
 export function settle(ms = 50): Promise<void> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BookBuyer, Sale, SaleOrder } from '../../app/src/model/index.js';
-import { call, connectPush, makeApp, makeOperator, ok, type Session, signUp, T0 } from './helpers.js';
+import { call, connectPush, makeApp, makeOperator, ok, pushOf, type Session, signUp, T0 } from './helpers.js';
 import {
   content,
   makeStall,
@@ -193,12 +193,12 @@ describe('add_sale and the desk lists', () => {
     const ownerPush = await connectPush(app, st.owner);
     try {
       await sellCabbage(app, st, '1', '1', '1', { buyer_id: st.buyer.id }, op);
-      const p = await ownerPush.next((f) => f.op === 'push');
+      const p = await ownerPush.next(pushOf(1));
       expect(JSON.parse(p.payload)).toMatchObject({ type: 1, action: 11 });
       await sellCabbage(app, st, '1', '1', '1');
-      const p2 = await opPush.next((f) => f.op === 'push');
+      const p2 = await opPush.next(pushOf(1));
       expect(JSON.parse(p2.payload)).toMatchObject({ type: 1, action: 1 });
-      expect(opPush.pushes()).toHaveLength(1);
+      expect(opPush.pushes().filter((x) => x.type === 1)).toHaveLength(1);
     } finally {
       opPush.close();
       ownerPush.close();

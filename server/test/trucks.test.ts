@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Car, CarGoods, Sale } from '../../app/src/model/index.js';
-import { call, connectPush, makeApp, makeOperator, ok, type Session, signUp, T0 } from './helpers.js';
+import { call, connectPush, makeApp, makeOperator, ok, pushOf, type Session, signUp, T0 } from './helpers.js';
 import {
   addTruck,
   content,
@@ -211,7 +211,7 @@ describe('taking a truck in', () => {
     const p = await connectPush(app, op);
     try {
       const car = await addTruck(app, st.owner, st.shipper.id, [st.cabbage]);
-      expect(JSON.parse((await p.next((f) => f.op === 'push')).payload)).toMatchObject({
+      expect(JSON.parse((await p.next(pushOf(2))).payload)).toMatchObject({
         type: 2,
         action: 1,
         car_id: car.id,
