@@ -72,6 +72,30 @@ function storedSession(page: Page): Promise<Session> {
   });
 }
 
+/** Per input: the hint's size and weight, and the room left beside its whole text (< 0: cut). */
+async function hints(page: Page, name: string) {
+  const column = dialog(page, name);
+  const width = await column.evaluate((el) => el.getBoundingClientRect().width);
+  const inputs = await column.locator('input').evaluateAll((els) =>
+    els.map((el) => {
+      const input = el as HTMLInputElement;
+      const cs = getComputedStyle(input);
+      const hint = getComputedStyle(input, '::placeholder');
+      const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      ctx.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+      const inner =
+        input.clientWidth - Number.parseFloat(cs.paddingLeft) - Number.parseFloat(cs.paddingRight);
+      return {
+        placeholder: input.placeholder,
+        size: hint.fontSize,
+        weight: hint.fontWeight,
+        room: Math.floor(inner - ctx.measureText(input.placeholder).width),
+      };
+    }),
+  );
+  return { width, inputs };
+}
+
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
@@ -101,20 +125,9 @@ describe('sign-in and sign-up in the browser', () => {
     await signUp.getByRole('button', { name: '获取验证码' }).click();
     await toastShown(pageA, '验证码已发送到您的手机');
     await signUp.getByRole('button', { name: '获取验证码(6' }).waitFor();
-    // every placeholder shows whole in its input
-    for (const label of ['手机号码', '密码', '验证码']) {
-      const room = await signUp.getByLabel(label).evaluate((el) => {
-        const input = el as HTMLInputElement;
-        const cs = getComputedStyle(input);
-        const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
-        const hint = getComputedStyle(input, '::placeholder');
-        ctx.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
-        const inner =
-          input.clientWidth - Number.parseFloat(cs.paddingLeft) - Number.parseFloat(cs.paddingRight);
-        return inner - ctx.measureText(input.placeholder).width;
-      });
-      expect(room, label).toBeGreaterThanOrEqual(0);
-    }
+    // every placeholder shows whole in its input, the code button counting down beside it
+    for (const i of (await hints(pageA, 'PSignUpPage')).inputs)
+      expect(i.room, i.placeholder).toBeGreaterThanOrEqual(0);
     await signUp.getByLabel('验证码').fill(AUTH_CODE);
     await signUp.getByRole('button', { name: '注册', exact: true }).click();
     await shellShown(pageA);
@@ -189,30 +202,6 @@ describe('sign-in and sign-up in the browser', () => {
 });
 
 describe('the placeholders of the sign-in and sign-up dialogs at 1024 × 768', () => {
-  /** Per input: the hint's size and weight, and the room left beside its whole text (< 0: cut). */
-  async function hints(page: Page, name: string) {
-    const column = dialog(page, name);
-    const width = await column.evaluate((el) => el.getBoundingClientRect().width);
-    const inputs = await column.locator('input').evaluateAll((els) =>
-      els.map((el) => {
-        const input = el as HTMLInputElement;
-        const cs = getComputedStyle(input);
-        const hint = getComputedStyle(input, '::placeholder');
-        const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
-        ctx.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
-        const inner =
-          input.clientWidth - Number.parseFloat(cs.paddingLeft) - Number.parseFloat(cs.paddingRight);
-        return {
-          placeholder: input.placeholder,
-          size: hint.fontSize,
-          weight: hint.fontWeight,
-          room: Math.floor(inner - ctx.measureText(input.placeholder).width),
-        };
-      }),
-    );
-    return { width, inputs };
-  }
-
   it('draws every hint at 20, normal weight, whole in its input of the 420 column', async () => {
     const context = await newContext(browser);
     const page = await context.newPage();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  endpointOf,
   firstScreen,
   launchBrowser,
   newContext,
@@ -55,12 +56,12 @@ describe('start-up in the browser', () => {
     const replies = new Map<string, { code: number; data: unknown }>();
     const tokens = new Map<string, string | undefined>();
     page.on('request', (req) => {
-      const m = /\/mksp\/v1\/([^/?#]+)/.exec(req.url());
-      if (m) tokens.set(m[1], req.headers().token);
+      const name = endpointOf(req.url());
+      if (name) tokens.set(name, req.headers().token);
     });
     page.on('response', async (res) => {
-      const m = /\/mksp\/v1\/([^/?#]+)/.exec(res.url());
-      if (m) replies.set(m[1], await res.json().catch(() => null));
+      const name = endpointOf(res.url());
+      if (name) replies.set(name, await res.json().catch(() => null));
     });
     await page.goto(server.url);
     expect(await firstScreen(page)).toBe('PMainTabPage');
@@ -97,8 +98,8 @@ describe("the shell's chunk in the production build", () => {
     const loads: string[] = [];
     page.on('request', (req) => {
       const url = new URL(req.url());
-      const m = /\/mksp\/v1\/([^/?#]+)/.exec(url.pathname);
-      if (m) loads.push(m[1]);
+      const name = endpointOf(url.pathname);
+      if (name) loads.push(name);
       else if (isShellChunk(url)) loads.push('shell chunk');
     });
     return loads;

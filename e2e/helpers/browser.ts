@@ -72,12 +72,17 @@ export async function downloaded(page: Page, action: () => Promise<unknown>): Pr
   return readFileSync((await download.path()) as string);
 }
 
+/** The endpoint an address calls ("user_info"), or null for anything else. */
+export function endpointOf(url: string): string | null {
+  return /\/mksp\/v1\/([^/?#]+)/.exec(url)?.[1] ?? null;
+}
+
 /** Endpoint names the page requested, in order. */
 export function recordApiCalls(page: Page): string[] {
   const names: string[] = [];
   page.on('request', (req) => {
-    const m = /\/mksp\/v1\/([^/?#]+)/.exec(req.url());
-    if (m) names.push(m[1]);
+    const name = endpointOf(req.url());
+    if (name) names.push(name);
   });
   return names;
 }
@@ -93,8 +98,8 @@ export async function callsUntilGone(
 ): Promise<string[]> {
   const names: string[] = [];
   const heard = (req: Request) => {
-    const m = /\/mksp\/v1\/([^/?#]+)/.exec(req.url());
-    if (m) names.push(m[1]);
+    const name = endpointOf(req.url());
+    if (name) names.push(name);
   };
   page.on('request', heard);
   try {
